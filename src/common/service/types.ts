@@ -1,0 +1,29 @@
+/** The response envelope every endpoint answers with. Fields may be missing or of the wrong type on a bad answer. */
+export interface Envelope {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+  total?: unknown
+}
+
+/** What a request yields to its caller, fulfilled (HTTP 200) or rejected (anything else). */
+export interface Answer {
+  /** The parsed body: an envelope, an error body, a text (an HTML page) or absent. */
+  data?: unknown
+  statusCode?: number
+  /** `url` is the path exactly as the caller gave it. */
+  config: { url: string; method: string }
+  errMsg: string
+}
+
+export interface RequestOptions {
+  params?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+export interface Http {
+  get(path: string, options?: RequestOptions): Promise<Answer>
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<Answer>
+  /** Multipart upload of one file under the form field `name`. */
+  upload(url: string, options: { file: Blob; name: string; fileName?: string }): Promise<Answer>
+}

@@ -1,0 +1,87 @@
+// Interfaces of the phone platform's services. Each has a web implementation
+// (src/platform/web) and a test double (src/platform/fake); native ones plug in
+// behind the same interfaces.
+
+/** Synchronous key-value storage of the app. Absent keys read as ''. */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+/** Protected storage for secrets (the remembered password): encrypted at rest. */
+export interface CredentialStore {
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  platform: 'android' | 'ios' | 'web'
+  screenWidth: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface AppRuntime {
+  /** The app's version name, e.g. "2.11". */
+  versionName(): Promise<string>
+  /** Opens an external web page in the system browser. */
+  openUrl(url: string): Promise<void>
+  /** Leaves the app (on the web: shows the plain "left" page). */
+  exitApp(): void
+  /** Calls back with true when the app comes to the foreground, false when it goes to the background. */
+  onActiveChange(callback: (active: boolean) => void): () => void
+}
+
+/** First-start privacy consent, remembered by the platform apart from the app's storage. */
+export interface ConsentStore {
+  given(): boolean
+  accept(): void
+}
+
+export interface PushService {
+  /** The phone's push client identifier ('' when there is none). */
+  clientId(): Promise<string>
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon: ToastIcon
+  /** A picture shown instead of the icon. */
+  image?: string
+  duration: number
+  /** Blocks touches while it shows. */
+  mask: boolean
+}
+
+export type ModalChoice = 'confirm' | 'cancel' | 'dismiss'
+
+/** Toasts (one at a time: a new one replaces the one showing), modal dialogs and the loading indicator. */
+export interface NoticeUi {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showModal(options: { title: string; content: string; showCancel: boolean }): Promise<ModalChoice>
+  showLoading(title: string): void
+  hideLoading(): void
+}
+
+export interface Scanner {
+  /** Scans a QR code and resolves with its text; rejects when cancelled. */
+  scan(): Promise<string>
+}
+
+export interface Platform {
+  kv: KeyValueStore
+  credentials: CredentialStore
+  system(): Promise<SystemInfo>
+  app: AppRuntime
+  consent: ConsentStore
+  push: PushService
+  ui: NoticeUi
+  scanner: Scanner
+}

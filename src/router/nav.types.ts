@@ -1,0 +1,19 @@
+import type { RouteName } from './routes'
+
+/** Screen navigation: by route name and by path. Every verb passes the access guard. */
+export interface Nav {
+  /** Opens the named screen on top; `params` reach it as its route parameters, same field names and values. */
+  push(target: { name: RouteName; params?: Record<string, unknown> }): Promise<void>
+  /** Closes the current screen and opens the named one in its place. */
+  replace(target: { name: RouteName; params?: Record<string, unknown> }): Promise<void>
+  /** Closes every screen and opens the named one as the only screen. */
+  replaceAll(target: { name: RouteName }): Promise<void>
+  /** Opens the screen at a path (absolute, or relative to the current screen's folder) on top. */
+  open(path: string): Promise<void>
+  /** Closes every screen and opens the screen at the path. */
+  reopen(path: string): Promise<void>
+  /** Closes every screen and starts again from the entry screen. */
+  reload(): Promise<void>
+  /** Closes the current screen. */
+  back(): Promise<void>
+}
