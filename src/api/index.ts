@@ -1,0 +1,39 @@
+// The account calls. Each goes through the shared HTTP service and yields its answer object.
+import { asText } from '../common/service/envelope'
+import type { Answer } from '../common/service/types'
+import { services } from '../services'
+import { LOGIN_NAME } from '../store/keys'
+import type { LoginBody } from '../store/types'
+import { encryptWith } from './crypto'
+
+const DEVICE_HEADER = { device: 'mobile' }
+
+export function login(body: LoginBody): Promise<Answer> {
+  return services().http.post('/mobile/client/api/login', body, { header: DEVICE_HEADER })
+}
+
+export function checkUserStatus(): Promise<Answer> {
+  const loginName = asText(services().platform.kv.get(LOGIN_NAME))
+  return services().http.post(
+    '/mobile/client/api/checkUserStatus',
+    { loginName, token: 'null' },
+    { header: DEVICE_HEADER },
+  )
+}
+
+/** `body` is the token text from Logout, or nothing from the exit screen. */
+export function logout(body?: string): Promise<Answer> {
+  return services().http.post('/mobile/client/api/logout', body)
+}
+
+/** The path itself when it already begins with the prefix, else the static-file URL joined with it. */
+export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
+  const text = asText(path)
+  if (text && text.startsWith(prefix)) return text
+  return services().config.staticDomainURL + '/' + text
+}
+
+/** Credential encryption of a login name or password under the configured server key. */
+export function encrypt(text: string): string {
+  return encryptWith(services().config.sm2PublicKey, text)
+}

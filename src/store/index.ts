@@ -1,0 +1,129 @@
+// The session store: what the client knows about the logged-in user, and how it gains and loses it.
+import { defineStore, type Pinia } from 'pinia'
+import { login, logout } from '../api'
+import { asText, isOk, isRecord } from '../common/service/envelope'
+import type { Answer } from '../common/service/types'
+import { services } from '../services'
+import { ACCESS_TOKEN, HOGPEN_ID, USER_INFO } from './keys'
+import type { LoginBody, SessionStore, UserRecord } from './types'
+
+export const useSessionState = defineStore('session', {
+  state: () => ({
+    token: '',
+    username: '',
+    realname: '',
+    avatar: '',
+    userid: '' as string | number,
+    operatorFlag: 0,
+    isAdmin: 'N',
+    password: '',
+  }),
+  actions: {
+    SET_TOKEN(token: string) {
+      this.token = token
+    },
+    SET_NAME(names: { username: string; realname: string }) {
+      this.username = names.username
+      this.realname = names.realname
+    },
+    SET_AVATAR(avatar: string) {
+      this.avatar = avatar
+    },
+    SET_OPERATORFLAG(flag: number) {
+      this.operatorFlag = flag
+    },
+  },
+})
+
+export type SessionState = ReturnType<typeof useSessionState>
+
+/** The farm id: the department directly under "root" in the ancestors, else the user's own department. */
+export function farmId(user: UserRecord): string {
+  const ancestors = isRecord(user.dept) ? asText(user.dept.ancestors) : ''
+  const parts = ancestors ? ancestors.split(',') : []
+  if (parts.length > 2 && parts[1] === 'root') return parts[2] ?? ''
+  if (parts.length > 1 && parts[0] === 'root') return parts[1] ?? ''
+  return asText(user.deptId)
+}
+
+function storedUser(): UserRecord {
+  const value = services().platform.kv.get(USER_INFO)
+  return isRecord(value) ? value : {}
+}
+
+function flagOf(value: unknown): number {
+  const flag = Number(value)
+  return Number.isFinite(flag) ? flag : 0
+}
+
+export interface AppSessionStore extends SessionStore {
+  /** The reactive in-memory state with its mutations. */
+  readonly state: SessionState
+}
+
+/** The store on the given pinia. Getters other than token and password read the stored record afresh. */
+export function createSessionStore(pinia: Pinia): AppSessionStore {
+  const state = useSessionState(pinia)
+  return {
+    state,
+    get token() {
+      return state.token
+    },
+    get password() {
+      return state.password
+    },
+    get username() {
+      state.username = asText(storedUser().loginName)
+      return state.username
+    },
+    get nickname() {
+      state.realname = asText(storedUser().userName)
+      return state.realname
+    },
+    get avatar() {
+      state.avatar = asText(storedUser().avatar)
+      return state.avatar
+    },
+    get userid() {
+      const id = storedUser().id
+      state.userid = typeof id === 'number' || typeof id === 'string' ? id : ''
+      return state.userid
+    },
+    get operatorFlag() {
+      state.operatorFlag = flagOf(storedUser().operatorFlag)
+      return state.operatorFlag
+    },
+    get isAdmin() {
+      state.isAdmin = asText(storedUser().isAdmin) || 'N'
+      return state.isAdmin
+    },
+
+    async mLogin(body: LoginBody): Promise<Answer> {
+      const answer = await login(body)
+      const envelope = answer.data
+      if (!isRecord(envelope) || !isOk(envelope.code) || !isRecord(envelope.data)) return answer
+      const user: UserRecord = envelope.data
+      const token = asText(user.token)
+      const kv = services().platform.kv
+      kv.set(ACCESS_TOKEN, token)
+      kv.set(HOGPEN_ID, farmId(user))
+      kv.set(USER_INFO, user)
+      state.SET_TOKEN(token)
+      state.SET_AVATAR(asText(user.avatar))
+      state.SET_OPERATORFLAG(flagOf(user.operatorFlag))
+      state.SET_NAME({ username: asText(user.loginName), realname: asText(user.userName) })
+      return answer
+    },
+
+    async Logout(): Promise<void> {
+      const token = state.token
+      state.SET_TOKEN('')
+      services().platform.kv.remove(ACCESS_TOKEN)
+      try {
+        await logout(token)
+      } catch {
+        // The local session is gone either way; the HTTP service has already reported the failure.
+      }
+    },
+  }
+}
