@@ -1,0 +1,44 @@
+// The router: every route of the route table at its screen path, its screen found by file
+// (src/pages/<group>/<name>.vue), and the access guard before every navigation.
+//
+//   createAppRouter({ kv, history?, pages? }) -> Router (an Ionic stack router)
+//   pageLoader(path, pages?)                   -> the lazy loader of the screen file at a route path
+//
+// A route whose screen file does not exist yet shows BlankScreen (its title bar and title).
+// Navigate with the Nav of ./nav (services().nav), not with the router itself.
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { Component } from 'vue'
+import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router'
+import type { KeyValueStore } from '../platform/types'
+import { accessGuard, ENTRY_PATH } from './guard'
+import { routeTable } from './routes'
+
+export type PageLoaders = Record<string, () => Promise<unknown>>
+
+const screenFiles: PageLoaders = import.meta.glob('../pages/**/*.vue')
+
+/** The loader of the screen at a route path ("/pages/feed/feed" -> ../pages/feed/feed.vue). */
+export function pageLoader(path: string, pages: PageLoaders = screenFiles): (() => Promise<unknown>) | undefined {
+  return pages[`..${path}.vue`]
+}
+
+const blankScreen = (): Promise<Component> => import('./BlankScreen.vue').then((m) => m.default)
+
+export function createAppRouter(options: { kv: KeyValueStore; history?: RouterHistory; pages?: PageLoaders }): Router {
+  const routes: RouteRecordRaw[] = [
+    { path: '/', redirect: ENTRY_PATH },
+    ...routeTable.map(
+      (row): RouteRecordRaw => ({
+        name: row.name,
+        path: row.path,
+        meta: { title: row.title },
+        component: (pageLoader(row.path, options.pages) ?? blankScreen) as () => Promise<Component>,
+      }),
+    ),
+    // An address that names no screen (typed or stale) lands on the entry screen.
+    { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
+  ]
+  const router = createRouter({ history: options.history ?? createWebHistory(import.meta.env.BASE_URL), routes })
+  router.beforeEach(accessGuard(options.kv))
+  return router
+}

@@ -1,0 +1,140 @@
+// Screen navigation over Ionic's page stack (implements Nav of ./nav.types):
+//
+//   push({ name, params? })    open on top; params reach the screen (routeParams / useRouteParams)
+//   replace({ name, params? }) close the current screen, open the named one in its place
+//   replaceAll({ name })       close every screen, open the named one as the only one
+//   open(path)                 open the screen at a path on top; "./x", "../g/x" are relative
+//                              to the current screen's folder; "?a=1" fields arrive as texts
+//   reopen(path)               close every screen, open the screen at the path
+//   reload()                   close every screen, open the entry screen
+//   back()                     close the current screen (the entry screen opens when none is below)
+//   backTo(name)               go back to the nearest screen of that route below, else open it on top
+//
+// Unknown route names and paths are refused with a console warning; the promise still fulfils.
+// Every verb fulfils once its navigation has settled (also when the guard redirected it).
+import type { Router, RouterHistory } from 'vue-router'
+import { ENTRY_PATH, unwinding } from './guard'
+import type { Nav } from './nav.types'
+import { encodeParams, resolvePath } from './params'
+import type { RouteName } from './routes'
+
+type Direction = 'forward' | 'back' | 'root' | 'none'
+type Action = 'push' | 'replace' | 'pop'
+
+/** The part of Ionic's router (useIonRouter) the verbs steer the page stack with. */
+export interface StackRouter {
+  canGoBack(deep?: number): boolean
+  navigate(location: string, direction: Direction, action: Action): void
+}
+
+export interface AppNav extends Nav {
+  backTo(name: RouteName): Promise<void>
+}
+
+// A navigation that never settles (a history step the browser refuses) must not hang its caller.
+const SETTLE_LIMIT_MS = 3000
+
+export function createNav(router: Router, stack: StackRouter, history: RouterHistory = router.options.history): AppNav {
+  // The full paths of the open screens, bottom first, kept for backTo.
+  let screens: string[] = []
+  let pending: 'push' | 'replace' | 'root' | undefined
+  let popDelta = 0
+
+  history.listen((_to, _from, info) => {
+    popDelta = info.delta
+  })
+  router.afterEach((to, _from, failure) => {
+    const kind = popDelta !== 0 ? 'pop' : (pending ?? 'push')
+    popDelta = 0
+    pending = undefined
+    if (failure) return
+    if (kind === 'pop') screens = screens.slice(0, Math.max(1, screens.length + popDelta))
+    if (kind === 'root' || screens.length === 0) screens = [to.fullPath]
+    else if (kind === 'replace' || kind === 'pop') screens[screens.length - 1] = to.fullPath
+    else screens.push(to.fullPath)
+  })
+
+  function settled(start: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, SETTLE_LIMIT_MS)
+      const remove = router.afterEach(() => done())
+      function done(): void {
+        clearTimeout(timer)
+        remove()
+        resolve()
+      }
+      start()
+    })
+  }
+
+  function locate(name: RouteName, params?: Record<string, unknown>): string | undefined {
+    if (!router.hasRoute(name)) {
+      console.warn(`Navigation refused: no screen is named "${name}"`)
+      return undefined
+    }
+    return router.resolve({ name, query: encodeParams(params) }).fullPath
+  }
+
+  function locatePath(path: string): string | undefined {
+    const target = router.resolve(resolvePath(router.currentRoute.value.path, path))
+    if (typeof target.matched[0]?.name !== 'string') {
+      console.warn(`Navigation refused: no screen at "${path}"`)
+      return undefined
+    }
+    return target.fullPath
+  }
+
+  function go(location: string | undefined, direction: Direction, action: 'push' | 'replace'): Promise<void> {
+    if (location === undefined) return Promise.resolve()
+    return settled(() => {
+      pending = direction === 'root' ? 'root' : action
+      stack.navigate(location, direction, action)
+    })
+  }
+
+  function depth(): number {
+    let steps = 0
+    while (stack.canGoBack(steps + 1)) steps++
+    return steps
+  }
+
+  // Replacing the root alone leaves the pages below mounted: step back to the bottom first.
+  async function toRoot(location: string | undefined): Promise<void> {
+    if (location === undefined) return
+    const steps = depth()
+    if (steps > 0) {
+      unwinding.active = true
+      try {
+        await settled(() => router.go(-steps))
+      } finally {
+        unwinding.active = false
+      }
+    }
+    await go(location, 'root', 'replace')
+  }
+
+  async function back(): Promise<void> {
+    if (stack.canGoBack()) return settled(() => router.back())
+    if (router.currentRoute.value.path !== ENTRY_PATH) await toRoot(ENTRY_PATH)
+  }
+
+  return {
+    push: ({ name, params }) => go(locate(name, params), 'forward', 'push'),
+    replace: ({ name, params }) => go(locate(name, params), 'forward', 'replace'),
+    replaceAll: ({ name }) => toRoot(locate(name)),
+    open: (path) => go(locatePath(path), 'forward', 'push'),
+    reopen: (path) => toRoot(locatePath(path)),
+    reload: () => toRoot(ENTRY_PATH),
+    back,
+    async backTo(name) {
+      const path = locate(name)
+      if (path === undefined) return
+      const routePath = router.resolve(path).path
+      const below = screens.slice(0, -1)
+      const at = below.map((p) => router.resolve(p).path).lastIndexOf(routePath)
+      if (at < 0) return go(path, 'forward', 'push')
+      const steps = screens.length - 1 - at
+      return settled(() => router.go(-steps))
+    },
+  }
+}
