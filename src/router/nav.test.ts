@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '../platform/types'
 import { ACCESS_TOKEN } from '../store/keys'
 import { createAppRouter, type PageLoaders } from './index'
-import { createNav, type AppNav } from './nav'
+import { createNav } from './nav'
+import type { Nav } from './nav.types'
 import { noneToEmpty, routeParams, useRouteParams } from './params'
 
 const mounted = new Map<string, number>()
@@ -45,10 +46,10 @@ const cleanups: (() => void)[] = []
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
-async function start(token = 'abc'): Promise<{ nav: AppNav; path: () => string; open: () => number }> {
+async function start(token = 'abc'): Promise<{ nav: Nav; path: () => string; open: () => number }> {
   const history = createWebHistory()
   const router = createAppRouter({ kv: memoryKv(token ? { [ACCESS_TOKEN]: token } : {}), history, pages })
-  let nav!: AppNav
+  let nav!: Nav
   const Root = defineComponent({
     setup() {
       nav = createNav(router, useIonRouter())

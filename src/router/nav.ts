@@ -27,14 +27,10 @@ export interface StackRouter {
   navigate(location: string, direction: Direction, action: Action): void
 }
 
-export interface AppNav extends Nav {
-  backTo(name: RouteName): Promise<void>
-}
-
 // A navigation that never settles (a history step the browser refuses) must not hang its caller.
 const SETTLE_LIMIT_MS = 3000
 
-export function createNav(router: Router, stack: StackRouter, history: RouterHistory = router.options.history): AppNav {
+export function createNav(router: Router, stack: StackRouter, history: RouterHistory = router.options.history): Nav {
   // The full paths of the open screens, bottom first, kept for backTo.
   let screens: string[] = []
   let pending: 'push' | 'replace' | 'root' | undefined

@@ -16,4 +16,6 @@ export interface Nav {
   reload(): Promise<void>
   /** Closes the current screen. */
   back(): Promise<void>
+  /** Goes back to the nearest open screen of that route below the current one, else opens it on top. */
+  backTo(name: RouteName): Promise<void>
 }

@@ -207,7 +207,7 @@ export function fakeTip(): FakeTip {
 
 // ---- nav ----
 
-export type NavOp = 'push' | 'replace' | 'replaceAll' | 'open' | 'reopen' | 'reload' | 'back'
+export type NavOp = 'push' | 'replace' | 'replaceAll' | 'open' | 'reopen' | 'reload' | 'back' | 'backTo'
 
 export interface FakeNav extends Nav {
   calls: { op: NavOp; target?: unknown }[]
@@ -228,6 +228,7 @@ export function fakeNav(): FakeNav {
     reopen: record('reopen'),
     reload: record('reload'),
     back: record('back'),
+    backTo: record('backTo'),
   }
 }
 
