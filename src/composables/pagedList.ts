@@ -1,0 +1,120 @@
+// The paged list of every list screen.
+//
+//   const list = usePagedList<Query, Row>({ url, queryParams, delFlag, toBody?, isOpenRefresh?, canFetch?, size? })
+//
+// `list` is reactive: the state (queryParams, page, result, isOpenRefresh, listTouchStart,
+// listTouchDirection, modal) plus the operations
+//   getData()    fetch page `page.num` and merge it        search()    page 1, rows replaced
+//   nextPage()   num + 1 (kept on failure), rows appended  rowKey(i)   "move-box-" + i
+//   ListTouchStart(e) / ListTouchMove(e) / ListTouchEnd(e, rowKey)   the swipe of one row
+//   showModal(row, title, content) / hideModal()                     the detail dialog "Modal"
+// and `scrollLocked` (a row is open or a dialog shows: the list must not scroll).
+// The body is toBody(queryParams) (the filters as they are by default) + pageNumber, pageSize,
+// token "null" and, with delFlag, delFlag "0". A refused answer toasts its msg and changes
+// nothing; a failed request changes nothing; a malformed success counts as no rows.
+import { reactive } from 'vue'
+import { asList, readEnvelope } from '../common/service/envelope'
+import { services } from '../services'
+import type { PagedListOptions, PagedListState } from './pagedList.types'
+
+export interface TouchLike {
+  touches: ArrayLike<{ pageX: number }>
+}
+
+export interface PagedListOperations<Row> {
+  getData(): Promise<void>
+  search(): Promise<void>
+  nextPage(): Promise<void>
+  rowKey(index: number): string
+  ListTouchStart(event: TouchLike): void
+  ListTouchMove(event: TouchLike): void
+  ListTouchEnd(event: unknown, rowKey: string): void
+  showModal(row: Row, title: string, content: string): void
+  hideModal(): void
+  readonly scrollLocked: boolean
+}
+
+export type PagedList<Q, Row> = PagedListState<Q, Row> & PagedListOperations<Row>
+
+export function usePagedList<Q extends Record<string, string>, Row = Record<string, unknown>>(
+  options: PagedListOptions<Q>,
+): PagedList<Q, Row> {
+  const size = options.size ?? 8
+
+  async function getData(): Promise<void> {
+    const query = list.queryParams
+    if (options.canFetch && !options.canFetch(query)) return
+    const num = list.page.num
+    const body: Record<string, unknown> = {
+      ...(options.toBody ? options.toBody(query) : query),
+      pageNumber: num,
+      pageSize: list.page.size,
+      token: 'null',
+    }
+    if (options.delFlag) body.delFlag = '0'
+    const { http, tip } = services()
+    tip.loading()
+    let answer
+    try {
+      answer = await http.post(options.url, body)
+    } catch {
+      // The HTTP service has said what there is to say.
+      tip.loaded()
+      return
+    }
+    tip.loaded()
+    const envelope = readEnvelope(answer)
+    if (!envelope.ok) {
+      if (envelope.msg) tip.toast(envelope.msg)
+      return
+    }
+    list.result.recorderCount = envelope.total
+    if (num === 1) list.result.dataList = []
+    list.result.dataList.push(...(asList(envelope.data) as Row[]))
+    list.isOpenRefresh = list.result.recorderCount > list.page.size * num
+  }
+
+  const list: PagedList<Q, Row> = reactive({
+    queryParams: { ...options.queryParams },
+    page: { num: 1, size },
+    result: { dataList: [] as Row[], recorderCount: 0 },
+    isOpenRefresh: options.isOpenRefresh ?? true,
+    listTouchStart: 0,
+    listTouchDirection: undefined as 'left' | 'right' | undefined,
+    modal: { modalName: undefined as string | undefined, modalTitle: '', modalContent: '' },
+    getData,
+    search(): Promise<void> {
+      list.page.num = 1
+      return getData()
+    },
+    nextPage(): Promise<void> {
+      list.page.num += 1
+      return getData()
+    },
+    rowKey: (index: number) => `move-box-${index}`,
+    ListTouchStart(event: TouchLike): void {
+      list.listTouchStart = event.touches[0]?.pageX ?? 0
+    },
+    ListTouchMove(event: TouchLike): void {
+      const x = event.touches[0]?.pageX
+      if (x === undefined) return
+      list.listTouchDirection = x - list.listTouchStart > 0 ? 'right' : 'left'
+    },
+    ListTouchEnd(_event: unknown, rowKey: string): void {
+      list.modal.modalName = list.listTouchDirection === 'left' ? rowKey : undefined
+      list.listTouchDirection = undefined
+    },
+    showModal(_row: Row, title: string, content: string): void {
+      list.modal.modalName = 'Modal'
+      list.modal.modalTitle = title
+      list.modal.modalContent = content
+    },
+    hideModal(): void {
+      list.modal.modalName = undefined
+    },
+    get scrollLocked(): boolean {
+      return list.modal.modalName !== undefined
+    },
+  }) as PagedList<Q, Row>
+  return list
+}
