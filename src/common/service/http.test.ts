@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { http as route, HttpResponse } from 'msw'
+import { http as route, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACCESS_TOKEN } from '../../store/keys'
@@ -46,7 +46,7 @@ function answerWith(status: number, body: unknown) {
     route.all(`${BASE}/*`, () =>
       typeof body === 'string'
         ? new HttpResponse(body, { status, headers: { 'Content-Type': 'text/html' } })
-        : HttpResponse.json(body, { status }),
+        : HttpResponse.json(body as JsonBodyType, { status }),
     ),
   )
 }
