@@ -1,0 +1,23 @@
+// The session check that the main screen and the home menu start beside every navigation.
+import { checkUserStatus } from '../../api'
+import { isRecord, readEnvelope } from '../../common/service/envelope'
+import { hasToken } from '../../router/guard'
+import { services } from '../../services'
+
+/**
+ * With a stored token, asks the server whether the session still holds and calls `onRefused`
+ * when it does not. Runs in the background: the caller navigates without waiting.
+ * A failure without an answer has already been handled by the HTTP service.
+ */
+export function checkSession(onRefused: () => void): void {
+  const { platform, tip } = services()
+  if (!hasToken(platform.kv)) return
+  checkUserStatus().then(
+    (answer) => {
+      if (!readEnvelope(answer).ok) onRefused()
+    },
+    (failure: unknown) => {
+      if (isRecord(failure) && failure.data !== undefined) tip.alert('获取用户信息失败')
+    },
+  )
+}

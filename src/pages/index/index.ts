@@ -1,0 +1,55 @@
+// The main screen's logic: the tab bar, each tab a session check beside a push of its route.
+import { ref } from 'vue'
+import { asText } from '../../common/service/envelope'
+import type { RouteName } from '../../router/routes'
+import { services } from '../../services'
+import { IS_ADMIN } from '../../store/keys'
+import { checkSession } from '../home/session'
+
+export type PaneName = 'home' | 'people' | 'feed' | 'patrol' | 'devicebind'
+
+export interface Tab {
+  label: string
+  /** The pane drawn as current: the tab is blue while `PageCur` equals it. */
+  pane: PaneName
+  route: RouteName
+  adminOnly: boolean
+}
+
+export const TABS: readonly Tab[] = [
+  { label: '主页', pane: 'home', route: 'index', adminOnly: false },
+  { label: '饲喂', pane: 'feed', route: 'feed', adminOnly: false },
+  { label: '巡检', pane: 'patrol', route: 'patrol', adminOnly: false },
+  { label: '运维', pane: 'devicebind', route: 'devicebind', adminOnly: true },
+  { label: '设置', pane: 'people', route: 'people', adminOnly: false },
+]
+
+export function isAdministrator(flag: unknown): boolean {
+  return asText(flag) === 'Y'
+}
+
+export function useMainScreen() {
+  const PageCur = ref<PaneName>('home')
+  /** Re-creation keys of the panes: a new main screen creates each pane afresh. */
+  const paneKeys = ref<Record<PaneName, number>>({ home: 0, people: 0, feed: 0, patrol: 0, devicebind: 0 })
+  const isAdmin = ref('N')
+
+  /** When a main screen is created. */
+  function init(): void {
+    PageCur.value = 'home'
+    for (const pane of Object.keys(paneKeys.value) as PaneName[]) paneKeys.value[pane] += 1
+    isAdmin.value = asText(services().platform.kv.get(IS_ADMIN)) || 'N'
+  }
+
+  function visibleTabs(): Tab[] {
+    return TABS.filter((tab) => !tab.adminOnly || isAdministrator(isAdmin.value))
+  }
+
+  function NavChange(tab: Tab): Promise<void> {
+    const { nav } = services()
+    checkSession(() => void nav.push({ name: 'login' }))
+    return nav.push({ name: tab.route })
+  }
+
+  return { PageCur, paneKeys, isAdmin, init, visibleTabs, NavChange }
+}

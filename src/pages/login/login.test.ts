@@ -1,0 +1,116 @@
+import { sm2 } from 'sm-crypto-v2'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_SM2_KEYS, fakeServices, type FakeServices } from '../../test/fakes'
+import { loginChecks, useLogin, type LoginForm } from './login'
+import { firstFailure } from '../common/checks'
+
+const decrypt = (wire: string) => sm2.doDecrypt(wire.slice(2), DEMO_SM2_KEYS.privateKey, 0)
+
+const user = { token: 'tok-1', id: 7, loginName: 'admin', userName: '管理员', isAdmin: 'Y', deptId: 3 }
+
+function form(fields: Partial<LoginForm>): LoginForm {
+  return { loginName: '', password: '', checked: false, prichecked: false, showPassword: false, loading: false, version: '', ...fields }
+}
+
+describe('login checks', () => {
+  it.each([
+    [{ loginName: '', password: '' }, '请阅读并同意隐私政策及用户协议后进行登录'],
+    [{ loginName: 'a', password: 'b' }, '请阅读并同意隐私政策及用户协议后进行登录'],
+    [{ prichecked: true, password: 'b' }, '请填写用户名'],
+    [{ prichecked: true, loginName: 'a' }, '请填写密码'],
+    [{ prichecked: true, loginName: 'a', password: 'b' }, null],
+  ])('%j -> %s', (fields, message) => {
+    expect(firstFailure(loginChecks, form(fields))).toBe(message)
+  })
+})
+
+describe('logging in', () => {
+  let fakes: FakeServices
+  beforeEach(() => {
+    fakes = fakeServices({
+      routes: {
+        '/mobile/client/api/login': { code: 0, data: user },
+        '/mobile/client/api/saveClientId': { code: 0 },
+      },
+    })
+  })
+
+  async function loginWith(fields: Partial<LoginForm>) {
+    const screen = useLogin()
+    await screen.init()
+    Object.assign(screen.form, { prichecked: true, loginName: 'admin', password: 'Secret#123', ...fields })
+    await screen.onLogin()
+    return screen
+  }
+
+  it('sends both credentials encrypted, fresh each time, and nothing in clear', async () => {
+    await loginWith({})
+    await loginWith({})
+    const bodies = fakes.http.requests.filter((r) => r.path === '/mobile/client/api/login').map((r) => r.body as Record<string, string>)
+    expect(bodies).toHaveLength(2)
+    for (const body of bodies) {
+      expect(body.token).toBe('null')
+      expect(body.loginName.startsWith('04')).toBe(true)
+      expect(decrypt(body.loginName)).toBe('admin')
+      expect(decrypt(body.password)).toBe('Secret#123')
+    }
+    expect(bodies[0]?.password).not.toBe(bodies[1]?.password)
+  })
+
+  it('remembers the account, registers the push id and makes the main screen the only screen', async () => {
+    const screen = await loginWith({ checked: true })
+    const kv = fakes.platform.kv
+    expect(kv.get('isAdmin')).toBe('Y')
+    expect(kv.get('saveUserFlag')).toBe(true)
+    expect(kv.get('login_name')).toBe('admin')
+    expect(kv.data.has('login_password')).toBe(false)
+    expect(fakes.platform.credentials.data.get('login_password')).toBe('Secret#123')
+    const push = fakes.http.requests.find((r) => r.path === '/mobile/client/api/saveClientId')
+    expect(push?.options?.params).toEqual({ clientId: 'test-cid' })
+    expect(fakes.tip.calls).toContainEqual({ op: 'success', text: '登录成功!' })
+    expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
+    expect(screen.form.loading).toBe(false)
+
+    const next = useLogin()
+    await next.init()
+    expect(next.form).toMatchObject({ checked: true, prichecked: false, loginName: 'admin', password: 'Secret#123', version: '2.11' })
+  })
+
+  it('without remembering, the next opening shows empty fields and no password is kept', async () => {
+    await loginWith({ checked: true })
+    await loginWith({ checked: false })
+    expect(fakes.platform.kv.get('saveUserFlag')).toBe(false)
+    expect(fakes.platform.credentials.data.has('login_password')).toBe(false)
+    const next = useLogin()
+    await next.init()
+    expect(next.form).toMatchObject({ checked: false, loginName: '', password: '' })
+  })
+
+  it('a refused login alerts the server text and stores nothing', async () => {
+    fakes.http.routes = { '/mobile/client/api/login': { code: 1, msg: '用户名或密码错误' } }
+    const screen = await loginWith({ checked: true })
+    expect(fakes.tip.calls).toEqual([{ op: 'alert', text: '用户名或密码错误' }])
+    expect(fakes.platform.kv.data.size).toBe(0)
+    expect(fakes.nav.calls).toEqual([])
+    expect(screen.form).toMatchObject({ loginName: 'admin', password: 'Secret#123', loading: false })
+  })
+
+  it.each([
+    ['a failure body with a message', { status: 400, body: { status: 400, message: '参数错误' } }, '参数错误'],
+    ['a failure body without one', { status: 502, body: '<html>bad gateway</html>' }, '请求出现错误，请稍后再试'],
+    ['no answer at all', 'drop' as const, null],
+  ])('a failed login with %s', async (_case, reply, message) => {
+    fakes.http.routes = { '/mobile/client/api/login': reply }
+    const screen = await loginWith({})
+    expect(fakes.tip.calls).toEqual(message ? [{ op: 'alert', text: message }] : [])
+    expect(screen.form.loading).toBe(false)
+  })
+
+  it('a failed push registration keeps the user on the login screen with the session stored', async () => {
+    fakes.http.routes = { ...fakes.http.routes, '/mobile/client/api/saveClientId': 'drop' }
+    await loginWith({})
+    expect(fakes.platform.kv.get('Access-Token')).toBe('tok-1')
+    expect(fakes.nav.calls).toEqual([])
+    expect(fakes.tip.calls).toEqual([])
+  })
+})

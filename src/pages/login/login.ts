@@ -1,0 +1,126 @@
+// The login screen's logic: pre-filling the remembered account, the checks, the encrypted login,
+// remembering the account and registering the push client id.
+import { reactive } from 'vue'
+import { encrypt } from '../../api'
+import { asText, failureMessage, isRecord, readEnvelope } from '../../common/service/envelope'
+import { services } from '../../services'
+import { IS_ADMIN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG } from '../../store/keys'
+import { firstFailure, type Check } from '../common/checks'
+import { rememberFlag } from './remember'
+
+export interface LoginForm {
+  loginName: string
+  password: string
+  /** "保存账号及密码" */
+  checked: boolean
+  /** The agreement box; never remembered. */
+  prichecked: boolean
+  showPassword: boolean
+  loading: boolean
+  version: string
+}
+
+export const loginChecks: readonly Check<LoginForm>[] = [
+  { fails: (f) => !f.prichecked, message: '请阅读并同意隐私政策及用户协议后进行登录' },
+  { fails: (f) => f.loginName === '', message: '请填写用户名' },
+  { fails: (f) => f.password === '', message: '请填写密码' },
+]
+
+/** External pages on the server's host, opened in the app's browser window. */
+export const PAGES = {
+  privacy: '/mobile/apppage/privacy',
+  user: '/mobile/apppage/user',
+  reg: '/mobile/apppage/reg',
+} as const
+
+export function openPage(path: string): Promise<void> {
+  const { config, platform } = services()
+  return platform.app.openUrl(config.pagesOrigin + path)
+}
+
+export function useLogin() {
+  const form = reactive<LoginForm>({
+    loginName: '',
+    password: '',
+    checked: false,
+    prichecked: false,
+    showPassword: false,
+    loading: false,
+    version: '',
+  })
+
+  /** When the screen opens: the remembered account and the version line. */
+  async function init(): Promise<void> {
+    const { platform } = services()
+    const version = platform.app.versionName().then((name) => {
+      form.version = name
+    })
+    if (rememberFlag(platform.kv)) {
+      form.checked = true
+      form.loginName = asText(platform.kv.get(LOGIN_NAME))
+      form.password = await platform.credentials.get(LGOIN_PWD).catch(() => '')
+    }
+    await version
+  }
+
+  async function remember(isAdmin: string): Promise<void> {
+    const { platform } = services()
+    platform.kv.set(IS_ADMIN, isAdmin)
+    platform.kv.set(SAVE_USER_FLAG, form.checked)
+    try {
+      if (form.checked) {
+        platform.kv.set(LOGIN_NAME, form.loginName)
+        await platform.credentials.set(LGOIN_PWD, form.password)
+      } else {
+        // A password the user no longer wants remembered is not kept.
+        await platform.credentials.remove(LGOIN_PWD)
+      }
+    } catch {
+      // The protected store can be unavailable (private browsing); the login goes on without it.
+      console.warn('The remembered password could not be updated')
+    }
+  }
+
+  async function registerPush(): Promise<void> {
+    const { http, nav, platform, tip } = services()
+    const clientId = await platform.push.clientId().catch(() => '')
+    try {
+      await http.get('/mobile/client/api/saveClientId', { params: { clientId } })
+    } catch {
+      // The HTTP service has shown the failure; the user stays here and may log in again.
+      return
+    }
+    void tip.success('登录成功!')
+    await nav.replaceAll({ name: 'index' })
+  }
+
+  async function onLogin(): Promise<void> {
+    const { store, tip } = services()
+    const problem = firstFailure(loginChecks, form)
+    if (problem) {
+      tip.toast(problem)
+      return
+    }
+    const body = { loginName: encrypt(form.loginName), password: encrypt(form.password), token: 'null' as const }
+    form.loading = true
+    let answer
+    try {
+      answer = await store.mLogin(body)
+    } catch (failure) {
+      form.loading = false
+      const message = failureMessage(failure)
+      if (message) tip.alert(message)
+      return
+    }
+    form.loading = false
+    const envelope = readEnvelope(answer)
+    if (!envelope.ok) {
+      tip.alert(envelope.msg)
+      return
+    }
+    await remember(isRecord(envelope.data) ? asText(envelope.data.isAdmin) : '')
+    await registerPush()
+  }
+
+  return { form, init, onLogin, openPage }
+}

@@ -1,0 +1,58 @@
+// The password change screen's logic: its checks, the encryption of both passwords and the request.
+import { reactive } from 'vue'
+import { encrypt } from '../../api'
+import { readEnvelope } from '../../common/service/envelope'
+import { noneToEmpty } from '../../router/params'
+import { services } from '../../services'
+import { firstFailure, type Check } from '../common/checks'
+
+export interface PasswordFields {
+  old_pwd: string
+  src_pwd: string
+  confirmpwd: string
+}
+
+export type PasswordForm = Record<string, unknown> & PasswordFields
+
+// Lengths count text units, as the platform does: a character outside the basic plane counts twice.
+export const passwordChecks: readonly Check<PasswordFields>[] = [
+  { fails: (f) => f.old_pwd === '', message: '请输入旧密码' },
+  { fails: (f) => f.src_pwd.length < 8 || f.src_pwd.length > 30, message: '请输入8-30位密码' },
+  { fails: (f) => f.src_pwd !== f.confirmpwd, message: '确认密码与密码不一致' },
+  {
+    fails: (f) => !/[0-9]/.test(f.src_pwd) || !/[A-Za-z]/.test(f.src_pwd) || !/[^0-9A-Za-z]/.test(f.src_pwd),
+    message: '密码复杂度太低（密码中必须包含字母、数字、特殊字符）',
+  },
+]
+
+export function usePwdChange(params: Record<string, unknown>) {
+  const form = reactive<PasswordForm>({ ...noneToEmpty(params), old_pwd: '', src_pwd: '', confirmpwd: '' })
+
+  async function onSubmit(): Promise<void> {
+    const { http, nav, store, tip } = services()
+    const problem = firstFailure(passwordChecks, form)
+    if (problem) {
+      tip.alert(problem)
+      return
+    }
+    const body = { id: store.userid, oldPassword: encrypt(form.old_pwd), newPassword: encrypt(form.src_pwd) }
+    tip.loading()
+    let envelope
+    try {
+      envelope = readEnvelope(await http.post('/mobile/client/user/resetPwd', body))
+    } catch {
+      tip.loaded()
+      tip.error('密码修改失败')
+      return
+    }
+    tip.loaded()
+    if (envelope.ok) {
+      tip.toast('密码修改成功')
+      await nav.replace({ name: 'userdetail' })
+    } else {
+      tip.error(envelope.msg)
+    }
+  }
+
+  return { form, onSubmit }
+}
