@@ -48,7 +48,7 @@ export function useMySelect(props: MySelectProps, emitInput: (value: string) => 
       emitInput(valueAt(0))
     } else if (state.options.length === 0) {
       emitInput('')
-    } else {
+    } else if (p >= 0 && p < state.options.length) {
       state.index = p
       emitInput(valueAt(p))
     }
