@@ -1,5 +1,5 @@
 // Interfaces of the phone platform's services. Each has a web implementation
-// (src/platform/web) and a test double (src/platform/fake); native ones plug in
+// (src/platform/web) and a test double (src/test/fakes.ts); native ones plug in
 // behind the same interfaces.
 
 /** Synchronous key-value storage of the app. Absent keys read as ''. */
