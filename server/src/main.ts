@@ -1,0 +1,20 @@
+import { createServer } from './server'
+import { readSettings, SettingsError } from './settings'
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  const server = await createServer(settings)
+  server.simulation.start(settings.simSpeed)
+  await server.app.listen({ port: settings.port, host: settings.host })
+  console.log(`[server] listening on http://${settings.host}:${settings.port}/${settings.testMode ? ' (test mode)' : ''}`)
+  const stop = () => {
+    server.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `[server] ${error.message}` : error)
+  process.exit(1)
+})

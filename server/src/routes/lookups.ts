@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../app'
+import { ok, Refusal } from '../http'
+import { DEVICE_TYPE_NAMES, FARM_ID } from '../seed'
+
+interface DictRow {
+  dictName: string
+  dictValue: string
+}
+
+const DICT_ITEMS: Record<string, [string, string][]> = {
+  device_type: Object.entries(DEVICE_TYPE_NAMES).map(([value, name]) => [value, name]),
+  sex: [['1', '男'], ['2', '女']],
+  bind_status: [['1', '已绑定'], ['0', '未绑定']],
+  online_status: [['1', '在线'], ['0', '离线']],
+}
+
+export function registerLookups(app: FastifyInstance, ctx: AppContext): void {
+  const areas = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM area WHERE farm_id = ? ORDER BY sort`)
+  const allHuts = ctx.db.prepare(`SELECT h.name AS dictName, h.id AS dictValue FROM hut h JOIN area a ON a.id = h.area_id ORDER BY a.sort, h.sort`)
+  const hutsOfArea = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM hut WHERE area_id = ? ORDER BY sort`)
+  const pensOfHut = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM clmn WHERE hut_id = ? ORDER BY sort`)
+  const feedTypes = ctx.db.prepare(`SELECT name AS dictName, code AS dictValue FROM feed_type ORDER BY sort`)
+
+  const lookup = (kind: string, parent: string): DictRow[] => {
+    switch (kind) {
+      case 'area':
+        return areas.all(FARM_ID) as DictRow[]
+      case 'hut':
+        if (parent === '') return []
+        return (parent === '0' ? allHuts.all() : hutsOfArea.all(parent)) as DictRow[]
+      case 'clmn':
+        return parent === '' ? [] : (pensOfHut.all(parent) as DictRow[])
+      case 'feedtype':
+        return feedTypes.all() as DictRow[]
+      default:
+        throw new Refusal('未知的字典类型')
+    }
+  }
+  app.get<{ Params: { kind: string; parent: string } }>('/mobile/common/dictList/:kind/:parent', (request) =>
+    ok(lookup(request.params.kind, request.params.parent)),
+  )
+  // A parent left empty ("dictList/hut/") lists nothing.
+  app.get<{ Params: { kind: string } }>('/mobile/common/dictList/:kind', (request) => ok(lookup(request.params.kind, '')))
+
+  app.get('/mobile/common/areaHutClmnData', () =>
+    ok(
+      (areas.all(FARM_ID) as DictRow[]).map((area) => ({
+        ...area,
+        children: (hutsOfArea.all(area.dictValue) as DictRow[]).map((hut) => ({ ...hut, children: pensOfHut.all(hut.dictValue) })),
+      })),
+    ),
+  )
+
+  app.get<{ Params: { code: string } }>('/sys/dict/getDictItems/:code', (request) => {
+    const items = DICT_ITEMS[request.params.code] ?? []
+    return ok(items.map(([value, label]) => ({ value, text: label, label, title: label })))
+  })
+}

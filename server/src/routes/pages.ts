@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../app'
+import { cameraPage } from '../media'
+
+const PAGES: Record<string, { title: string; paragraphs: string[] }> = {
+  user: {
+    title: '用户服务协议',
+    paragraphs: [
+      '欢迎使用Brelvane移动端（以下简称“本应用”）。本应用供养殖场工作人员查看和操作本场的饲喂、巡检、环控及运维设备。',
+      '您的账号由所在场站的管理员开通，仅限本人使用，请妥善保管账号和密码。因账号转借造成的设备误操作，由账号持有人负责。',
+      '通过本应用下发的控制命令会由平台转发至现场设备。下发前请确认现场人员和动物安全；命令下发完成不代表设备已执行完毕，请以设备状态为准。',
+      '我们会不断改进服务，协议更新时将在本页公布。继续使用即表示您同意更新后的协议。',
+    ],
+  },
+  privacy: {
+    title: '隐私政策',
+    paragraphs: [
+      '我们只收集提供服务所必需的信息：您的账号、姓名、手机号码和邮箱，设备标识及操作日志，用于登录验证、消息推送和分析、优化应用性能。',
+      '登录名和密码在传输前经过国密SM2算法加密；平台只保存密码的加盐摘要，不保存明文。',
+      '您的信息仅用于本场站的生产管理，不会出售或提供给无关第三方。您可以在“个人中心”查看和修改个人信息。',
+      '如对本政策有疑问，请联系场站管理员。',
+    ],
+  },
+  reg: {
+    title: '用户注册说明',
+    paragraphs: [
+      '本应用不开放自行注册。',
+      '新员工请向所在场站的管理员申请账号，管理员在平台的“用户管理”中创建账号并分配职务后，即可使用账号和初始密码登录。',
+      '首次登录后请在“个人中心 → 我的信息 → 修改密码”中修改初始密码。密码需为8-30位，并同时包含字母、数字和特殊字符。',
+    ],
+  },
+}
+
+function page(title: string, paragraphs: string[]): string {
+  const body = paragraphs.map((p) => `<p>${p}</p>`).join('\n')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title><style>body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;line-height:1.7}
+header{background:linear-gradient(45deg,#0081ff,#1cbbb4);color:#fff;padding:16px;font-size:18px}main{padding:8px 16px 24px}p{text-indent:2em;margin:12px 0}</style>
+</head><body><header>${title}</header><main>${body}</main></body></html>`
+}
+
+interface FileRow {
+  mime: string
+  body: Buffer
+}
+
+export function registerPages(app: FastifyInstance, ctx: AppContext): void {
+  for (const [name, content] of Object.entries(PAGES)) {
+    app.get(`/mobile/apppage/${name}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(page(content.title, content.paragraphs)))
+  }
+
+  const file = ctx.db.prepare('SELECT mime, body FROM file WHERE id = ?')
+  const sendFile = (id: string, reply: import('fastify').FastifyReply) => {
+    const row = /^[0-9a-f]{24}$/.test(id) ? (file.get(id) as FileRow | undefined) : undefined
+    if (!row) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '文件不存在' })
+    return reply.type(row.mime).header('cache-control', 'public, max-age=86400').send(row.body)
+  }
+  // Pictures are addressed by unguessable ids and load in picture tags, which send no token.
+  app.get<{ Params: { id: string } }>('/easyfile/preview/:id', (request, reply) => sendFile(request.params.id, reply))
+  app.get<{ Params: { id: string } }>('/sys/common/static/avatar/:id', (request, reply) => sendFile(request.params.id, reply))
+
+  const vehicle = ctx.db.prepare(`SELECT description, camera_h5, camera_infrared FROM device WHERE device_id = ? AND device_type = '03'`)
+  app.get<{ Params: { deviceId: string }; Querystring: { kind?: string } }>('/camera/:deviceId', (request, reply) => {
+    const infrared = request.query.kind === 'infrared'
+    const row = vehicle.get(request.params.deviceId) as { description: string; camera_h5: number; camera_infrared: number } | undefined
+    if (!row || !(infrared ? row.camera_infrared : row.camera_h5)) return reply.code(404).type('text/html; charset=utf-8').send(page('摄像头不存在', ['未找到该摄像头。']))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'")
+      .send(cameraPage(row.description, infrared))
+  })
+}

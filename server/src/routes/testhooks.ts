@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../app'
+import { bodyOf, ok, Refusal, text, wholeNumber } from '../http'
+
+export const FAULT_KINDS = ['hang', 'drop', '401', '403', '500', '500-token', 'malformed', 'html', 'html-noaccess'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
+
+interface Fault {
+  kind: FaultKind
+  once: boolean
+}
+
+/** Faults injected by tests, keyed by request path. */
+export class Faults {
+  private readonly byPath = new Map<string, Fault>()
+
+  set(path: string, kind: FaultKind, once: boolean): void {
+    this.byPath.set(normalise(path), { kind, once })
+  }
+
+  clear(): void {
+    this.byPath.clear()
+  }
+
+  take(path: string): Fault | undefined {
+    const key = normalise(path)
+    const fault = this.byPath.get(key)
+    if (fault?.once) this.byPath.delete(key)
+    return fault
+  }
+}
+
+function normalise(path: string): string {
+  const bare = (path.split('?')[0] ?? '').replace(/\/+/g, '/')
+  return bare.length > 1 ? bare.replace(/\/$/, '') : bare
+}
+
+function answerWith(kind: FaultKind, reply: FastifyReply): FastifyReply | undefined {
+  switch (kind) {
+    case 'hang':
+      // Hold the request open until the server closes.
+      reply.hijack()
+      return reply
+    case 'drop':
+      reply.hijack()
+      reply.raw.socket?.destroy()
+      return reply
+    case '401':
+      return reply.code(401).send({ status: 401, error: 'Unauthorized', msg: '未授权，请重新登录' })
+    case '403':
+      return reply.code(403).send({ status: 403, error: 'Forbidden', msg: '拒绝访问' })
+    case '500':
+      return reply.code(500).send({ status: 500, error: 'Internal Server Error', msg: '服务器内部错误' })
+    case '500-token':
+      return reply.code(500).send({ status: 500, error: 'Internal Server Error', msg: 'Token失效，请重新登录' })
+    case 'malformed':
+      return reply.code(200).type('application/json').send('{"code":0,"msg":"","data":[{"id":')
+    case 'html':
+      return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>系统维护中</h1></body></html>')
+    case 'html-noaccess':
+      return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>没有访问权限</h1></body></html>')
+  }
+}
+
+/** Only registered when the server runs in test mode on loopback. */
+export function registerTestHooks(app: FastifyInstance, ctx: AppContext, faults: Faults): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__test/')) return
+    const fault = faults.take(request.url)
+    if (fault) return answerWith(fault.kind, reply)
+  })
+
+  app.post('/__test/fault', (request) => {
+    const body = bodyOf(request)
+    const path = text(body, 'path', 300)
+    const kind = text(body, 'kind', 20) as FaultKind
+    if (!path.startsWith('/') || !FAULT_KINDS.includes(kind)) throw new Refusal('path or kind missing')
+    faults.set(path, kind, body.once === true)
+    return ok()
+  })
+  app.delete('/__test/fault', () => {
+    faults.clear()
+    return ok()
+  })
+  app.post('/__test/expire-sessions', () => {
+    ctx.sessions.endAll()
+    return ok()
+  })
+  app.post('/__test/tick', (request) => {
+    ctx.simulation.tick(wholeNumber(bodyOf(request), 'n', 1, 1000) ?? 1)
+    return ok()
+  })
+  app.post('/__test/reset', () => {
+    faults.clear()
+    ctx.reseed()
+    return ok()
+  })
+  app.get('/__test/health', () => ok())
+}

@@ -1,0 +1,265 @@
+import type { Db } from './db'
+import { type CurveRow, MEALS, plannedGrams, type PlanRow, ROLL_TYPES, type RuleRow } from './seed'
+import { formatDateTime, formatDay, randomSource } from './time'
+
+/** Percent a roll device moves per tick. */
+export const ROLL_STEP = 5
+/** Ticks between two readings of a house's sensors. */
+export const READING_EVERY = 6
+/** One tick every five seconds of wall time at speed 1. */
+export const BASE_TICK_MS = 5000
+
+interface CommandRow {
+  id: number
+  device_ids: string
+  iot_type: string
+  cmd_desc: string
+  params: string
+}
+interface ActuatorRow {
+  device_pk: number
+  state0: number
+  target: number
+  pending: string
+  device_type: string
+}
+interface CarRow {
+  device_pk: number
+  location: number
+  dest: number
+  mode: string
+  eq1: number
+  binding_id: string
+  hut_id: string
+  area_id: string
+}
+
+/**
+ * The devices of the demo farm. Commands are recorded when the API accepts them and
+ * carried out here, one step per tick; the status endpoints read what the ticks leave.
+ */
+export class Simulation {
+  private ticks = 0
+  private timer: NodeJS.Timeout | undefined
+  private readonly random = randomSource(7)
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  start(speed: number): void {
+    this.stop()
+    this.timer = setInterval(() => this.tick(), Math.max(50, BASE_TICK_MS / speed))
+    this.timer.unref()
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  recordCommand(devicePks: number[], iotType: string, cmdDesc: string, params: Record<string, unknown>, userId: number | null): number {
+    const info = this.db
+      .prepare('INSERT INTO command (device_ids, iot_type, cmd_desc, params, user_id, created_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(devicePks.join(','), iotType, cmdDesc, JSON.stringify(params), userId, formatDateTime(this.clock()))
+    return Number(info.lastInsertRowid)
+  }
+
+  tick(count = 1): void {
+    for (let i = 0; i < count; i++) this.db.transaction(() => this.step())()
+  }
+
+  private step(): void {
+    this.ticks++
+    const now = this.clock()
+    const stamp = formatDateTime(now)
+    this.db.prepare(`UPDATE device SET last_heart_time = ? WHERE reporting = 1 AND bind_status = '1' AND del_flag = '0'`).run(stamp)
+    this.runCommands(stamp)
+    this.moveActuators(stamp)
+    this.moveVehicles(now)
+    this.feedPlannedMeals(now)
+    if (this.ticks % READING_EVERY === 0) this.addReadings(stamp)
+    if (this.ticks % 40 === 0) this.raiseAlarm(stamp)
+  }
+
+  private runCommands(stamp: string): void {
+    const pending = this.db.prepare(`SELECT * FROM command WHERE state = 'pending' ORDER BY id`).all() as CommandRow[]
+    const finish = this.db.prepare('UPDATE command SET state = ?, result = ? WHERE id = ?')
+    for (const command of pending) {
+      if (command.iot_type === '02C0001') {
+        const params = JSON.parse(command.params) as { weight: number; feedtype: string }
+        const offline: string[] = []
+        for (const pk of command.device_ids.split(',').map(Number)) {
+          const feeder = this.db.prepare(`SELECT * FROM device WHERE id = ?`).get(pk) as
+            | { device_id: string; reporting: number; area_id: string; hut_id: string; clmn_id: string }
+            | undefined
+          if (!feeder) continue
+          if (!feeder.reporting) {
+            offline.push(feeder.device_id)
+            continue
+          }
+          this.db
+            .prepare(
+              `INSERT INTO feed_record (device_pk, area_id, hut_id, clmn_id, weight, feed_type, source, day, created_time) VALUES (?, ?, ?, ?, ?, ?, 'man', ?, ?)`,
+            )
+            .run(pk, feeder.area_id, feeder.hut_id, feeder.clmn_id, params.weight, params.feedtype, stamp.slice(0, 10), stamp)
+        }
+        finish.run(offline.length ? 'failed' : 'done', offline.length ? `设备离线：${offline.join(',')}` : '', command.id)
+      } else {
+        // Environment and patrol commands were applied to the device state when accepted.
+        finish.run('done', '', command.id)
+      }
+    }
+  }
+
+  /** An accepted environment command: roll target, self-check, limits or a switch. */
+  applyEnvironmentCommand(devicePk: number, type: string, turnRatio: number, hiOrLo: number): void {
+    const row = this.db
+      .prepare('SELECT a.*, d.device_type FROM actuator a JOIN device d ON d.id = a.device_pk WHERE a.device_pk = ?')
+      .get(devicePk) as ActuatorRow | undefined
+    if (!row) return
+    if (ROLL_TYPES.has(row.device_type)) {
+      if (type === 'agiot-roll') this.db.prepare(`UPDATE actuator SET target = ?, pending = '' WHERE device_pk = ?`).run(turnRatio, devicePk)
+      else if (type === 'init') this.db.prepare(`UPDATE actuator SET target = 0, pending = 'selfcheck' WHERE device_pk = ?`).run(devicePk)
+      else if (type === 'init mix') this.db.prepare(`UPDATE actuator SET low_limit = state0, pending = 'limit' WHERE device_pk = ?`).run(devicePk)
+      else if (type === 'init max') this.db.prepare(`UPDATE actuator SET high_limit = state0, pending = 'limit' WHERE device_pk = ?`).run(devicePk)
+    } else {
+      this.db.prepare(`UPDATE actuator SET target = ?, pending = 'switch' WHERE device_pk = ?`).run(hiOrLo === 255 ? 1 : 0, devicePk)
+    }
+  }
+
+  private moveActuators(stamp: string): void {
+    const log = this.db.prepare('INSERT INTO status_log (device_pk, state0, created_time) VALUES (?, ?, ?)')
+    const save = this.db.prepare('UPDATE actuator SET state0 = ?, target = ?, pending = ? WHERE device_pk = ?')
+    const rows = this.db
+      .prepare(`SELECT a.*, d.device_type FROM actuator a JOIN device d ON d.id = a.device_pk WHERE (a.state0 != a.target OR a.pending != '') AND d.reporting = 1`)
+      .all() as ActuatorRow[]
+    for (const row of rows) {
+      if (!ROLL_TYPES.has(row.device_type)) {
+        save.run(row.target, row.target, '', row.device_pk)
+        log.run(row.device_pk, row.target, stamp)
+        continue
+      }
+      const gap = row.target - row.state0
+      const state = row.state0 + Math.sign(gap) * Math.min(Math.abs(gap), ROLL_STEP)
+      // A self-check runs fully closed, then fully open; a limit setting only reports the position.
+      let pending = row.pending
+      let target = row.target
+      if (pending === 'selfcheck' && state === 0) {
+        pending = 'reopen'
+        target = 100
+      } else if (pending === 'reopen' && state === target) pending = ''
+      else if (pending === 'limit') pending = ''
+      save.run(state, target, pending, row.device_pk)
+      log.run(row.device_pk, state, stamp)
+    }
+  }
+
+  /** An accepted patrol command: go to a position, go home to charge, or patrol the track. */
+  applyPatrolCommand(devicePk: number, type: string, dest: number): void {
+    if (type === 'car_polling_start') {
+      this.db.prepare(`UPDATE car_state SET mode = 'patrol', dest = 1 WHERE device_pk = ?`).run(devicePk)
+    } else {
+      this.db.prepare('UPDATE car_state SET mode = ?, dest = ? WHERE device_pk = ?').run(dest === 0 ? 'home' : 'goto', dest, devicePk)
+    }
+  }
+
+  private moveVehicles(now: Date): void {
+    const stamp = formatDateTime(now)
+    const cars = this.db
+      .prepare(`SELECT s.*, d.binding_id, d.hut_id, d.area_id FROM car_state s JOIN device d ON d.id = s.device_pk WHERE d.bind_status = '1'`)
+      .all() as CarRow[]
+    const save = this.db.prepare('UPDATE car_state SET location = ?, dest = ?, mode = ?, eq1 = ?, direction = ?, record_time = ? WHERE device_pk = ?')
+    for (const car of cars) {
+      const last = (this.db.prepare('SELECT MAX(value) AS n FROM track_item WHERE track_id = ?').get(car.binding_id) as { n: number | null }).n ?? 0
+      let { location, dest, mode, eq1 } = car
+      if (location === dest) {
+        if (mode === 'patrol') {
+          this.countPen(car, location, now)
+          dest = location >= last ? 0 : location + 1
+          if (dest === 0) mode = 'home'
+        } else if (location === 0) {
+          mode = 'idle'
+        }
+      }
+      const direction = dest > location ? '1' : dest < location ? '2' : '0'
+      if (location !== dest) {
+        location += dest > location ? 1 : -1
+        eq1 = Math.max(0, eq1 - 1)
+      } else if (location === 0) {
+        eq1 = Math.min(100, eq1 + 5)
+      }
+      save.run(location, dest, mode, eq1, direction, stamp, car.device_pk)
+    }
+  }
+
+  /** A patrol vehicle at a pen counts the animals there. */
+  private countPen(car: CarRow, position: number, now: Date): void {
+    const item = this.db.prepare('SELECT clmn_id FROM track_item WHERE track_id = ? AND value = ?').get(car.binding_id, position) as
+      | { clmn_id: string | null }
+      | undefined
+    if (!item?.clmn_id) return
+    const last = this.db.prepare('SELECT * FROM ai_count WHERE clmn_id = ? ORDER BY id DESC LIMIT 1').get(item.clmn_id) as
+      | { count_num: number; count_weight: number; count_pic_id: string }
+      | undefined
+    const picture = last?.count_pic_id ?? ''
+    this.db
+      .prepare(
+        `INSERT INTO ai_count (device_pk, area_id, hut_id, clmn_id, count_num, count_weight, count_time, count_content, count_pic_id) VALUES (?, ?, ?, ?, ?, ?, ?, '巡检AI点数', ?)`,
+      )
+      .run(
+        car.device_pk, car.area_id, car.hut_id, item.clmn_id, Math.max(1, (last?.count_num ?? 20) + Math.round(this.random() * 2 - 1)),
+        Math.round(((last?.count_weight ?? 60) + this.random() * 0.4) * 10) / 10, formatDateTime(now), picture,
+      )
+  }
+
+  /** Planned meals whose time has come today and that are not yet recorded. */
+  private feedPlannedMeals(now: Date): void {
+    const today = formatDay(now)
+    const due = MEALS.map((hour, meal) => ({ hour, meal })).filter(({ hour }) => now.getHours() >= hour)
+    if (due.length === 0) return
+    const plans = this.db
+      .prepare(`SELECT * FROM feed_plan WHERE use_flag = '0' AND del_flag = '0' AND start_time <= ? AND end_time >= ?`)
+      .all(today, today) as PlanRow[]
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO feed_record (device_pk, area_id, hut_id, clmn_id, weight, feed_type, source, plan_id, meal, day, created_time)
+       VALUES ((SELECT id FROM device WHERE clmn_id = ? AND device_type = '02' AND bind_status = '1' LIMIT 1), ?, ?, ?, ?, ?, 'plan', ?, ?, ?, ?)`,
+    )
+    for (const plan of plans) {
+      const rule = this.db.prepare('SELECT * FROM feed_rule WHERE id = ?').get(plan.rule_id) as RuleRow | undefined
+      const curve = this.db.prepare('SELECT * FROM feed_curve WHERE id = ?').get(plan.curve_id) as CurveRow | undefined
+      const grams = Math.round(plannedGrams(plan, rule, curve, today) / MEALS.length)
+      for (const pen of plan.clmn_ids.split(',').filter(Boolean)) {
+        for (const { meal } of due) insert.run(pen, plan.area_id, plan.hut_id, pen, grams, plan.feed_id, plan.id, meal, today, formatDateTime(now))
+      }
+    }
+  }
+
+  private addReadings(stamp: string): void {
+    const huts = this.db.prepare('SELECT id FROM hut').all() as { id: string }[]
+    const last = this.db.prepare('SELECT * FROM env_reading WHERE hut_id = ? ORDER BY created_time DESC, id DESC LIMIT 1')
+    const insert = this.db.prepare(
+      'INSERT INTO env_reading (hut_id, temperature, humidity, co2, nh3, lighting, pressure, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const drift = (value: number | null, spread: number, low: number, high: number) =>
+      Math.round(Math.min(high, Math.max(low, (value ?? (low + high) / 2) + (this.random() - 0.5) * spread)) * 10) / 10
+    for (const { id } of huts) {
+      const r = last.get(id) as Record<string, number | null> | undefined
+      insert.run(
+        id, drift(r?.temperature ?? null, 0.6, 14, 34), drift(r?.humidity ?? null, 2, 40, 90), Math.round(drift(r?.co2 ?? null, 60, 600, 2600)),
+        drift(r?.nh3 ?? null, 1, 2, 25), Math.round(drift(r?.lighting ?? null, 20, 10, 400)), drift(r?.pressure ?? null, 0.1, 100.5, 102), stamp,
+      )
+    }
+  }
+
+  private raiseAlarm(stamp: string): void {
+    const device = this.db
+      .prepare(`SELECT id, hut_id, clmn_id, device_id FROM device WHERE bind_status = '1' AND device_type IN ('02', '03', '11') ORDER BY id LIMIT 1 OFFSET ?`)
+      .get(this.ticks % 50) as { id: number; hut_id: string; clmn_id: string; device_id: string } | undefined
+    if (!device) return
+    this.db
+      .prepare('INSERT INTO alarm (device_pk, alarm_code, alarm_msg, hut_id, clmn_id, created_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(device.id, 'E9001', `设备${device.device_id}通信延迟超过阈值`, device.hut_id, device.clmn_id, stamp)
+  }
+}
