@@ -1,0 +1,41 @@
+// npm start: the key pair, the client build for this address, then the demo server serving both.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildClient } from '../server/src/client-build'
+import { ensureKeyPair } from '../server/src/crypto'
+import { createServer } from '../server/src/server'
+import { readSettings, SettingsError } from '../server/src/settings'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, root)
+  const keys = ensureKeyPair(settings)
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  const address = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/`
+  console.log(`Building the client for ${address} ...`)
+  const started = Date.now()
+  await buildClient({ apiUrl: address, sm2PublicKey: keys.publicKey, outDir: settings.distDir, root })
+  console.log(`Client built into ${path.relative(root, settings.distDir) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+
+  const server = await createServer(settings)
+  server.simulation.start(settings.simSpeed)
+  await server.app.listen({ port: settings.port, host: settings.host })
+  console.log('')
+  console.log(`Brelvane demo is running at ${address}`)
+  console.log(`  data folder: ${settings.dataDir}`)
+  console.log('  demo accounts (set BRELVANE_ADMIN_PASSWORD / BRELVANE_OPERATOR_PASSWORD to change them before the first start):')
+  console.log(`    administrator  ${settings.adminLoginName} / ${settings.adminPassword}`)
+  console.log(`    operator       ${settings.operatorLoginName} / ${settings.operatorPassword}`)
+  console.log('Press Ctrl+C to stop.')
+  const stop = () => {
+    server.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,31 @@
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+
+export interface ClientBuild {
+  /** Base URL of the API as the client will call it, ending in "/". */
+  apiUrl: string
+  sm2PublicKey: string
+  outDir: string
+  /** Repository root, where vite.config.ts lives. */
+  root: string
+}
+
+/** Builds the client with vite for this server's address and public key. */
+export function buildClient(build: ClientBuild): Promise<void> {
+  const vite = path.join(build.root, 'node_modules', 'vite', 'bin', 'vite.js')
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '--outDir', build.outDir, '--emptyOutDir'], {
+      cwd: build.root,
+      env: { ...process.env, VITE_API_URL: build.apiUrl, VITE_SM2_PUBLIC_KEY: build.sm2PublicKey },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('error', reject)
+    child.on('exit', (code) => {
+      if (code === 0) resolve()
+      else reject(new Error(`The client build (vite build) failed with exit code ${code}; is the client frame in place?\n${output.slice(-4000)}`))
+    })
+  })
+}

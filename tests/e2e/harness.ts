@@ -1,0 +1,168 @@
+// What the end-to-end tests share: a headless phone browser on the real client, the demo accounts,
+// and the demo server's test hooks.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, inject } from 'vitest'
+import { encryptCredential } from '../../server/src/crypto'
+import { readSettings } from '../../server/src/settings'
+
+const settings = readSettings(process.env)
+
+/** Where the web platform remembers the first-start consent (src/platform/web/storage.ts). */
+const CONSENT_KEY = 'brelvane.platform.consent'
+
+/** The demo accounts, from the settings the server reads. */
+export const demoUsers = {
+  admin: { loginName: settings.adminLoginName, password: settings.adminPassword },
+  operator: { loginName: settings.operatorLoginName, password: settings.operatorPassword },
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+let browser: Promise<Browser> | undefined
+
+/** One headless Chromium per test file, started on first use. */
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_ARGS })
+  return browser
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close()
+  browser = undefined
+})
+
+export interface OpenApp {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+  /** Console errors and page errors seen so far. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export async function openApp(
+  options: { viewport?: { width: number; height: number }; path?: string; consent?: boolean } = {},
+): Promise<OpenApp> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+  })
+  if (options.consent !== false) {
+    await context.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(error.message))
+  const url = baseUrl()
+  await page.goto(new URL((options.path ?? '/').replace(/^\//, ''), url).href)
+  return { page, context, baseUrl: url, errors, close: () => context.close() }
+}
+
+/** Logs in through the login screen and waits for the home menu. */
+export async function loginAs(page: Page, who: 'admin' | 'operator'): Promise<void> {
+  const user = demoUsers[who]
+  await page.getByPlaceholder('请输入账号').fill(user.loginName)
+  await page.getByPlaceholder('请输入密码').fill(user.password)
+  await tickAgreement(page)
+  await page.getByRole('button', { name: /^\s*登录\s*$/ }).click()
+  await page.getByText('智能饲喂管理').first().waitFor({ state: 'visible', timeout: 15_000 })
+}
+
+/** Ticks the agreement box: the check box whose row reads "我已阅读并同意". */
+async function tickAgreement(page: Page): Promise<void> {
+  const boxes = page.getByRole('checkbox')
+  const count = await boxes.count()
+  for (let i = 0; i < count; i++) {
+    const box = boxes.nth(i)
+    const rowText = await box.evaluate((element) => {
+      let row: Element = element
+      for (let up = 0; up < 4 && row.parentElement && !(row.textContent ?? '').includes('我已阅读并同意'); up++) row = row.parentElement
+      return row.textContent ?? ''
+    })
+    if (rowText.includes('我已阅读并同意') && !rowText.includes('保存账号及密码')) {
+      if ((await box.getAttribute('aria-checked')) !== 'true' && !(await box.isChecked().catch(() => false))) await box.click()
+      return
+    }
+  }
+  throw new Error('The login screen shows no agreement check box')
+}
+
+async function hook(method: 'POST' | 'DELETE', name: string, body?: unknown): Promise<void> {
+  const answer = await fetch(new URL(`__test/${name}`, baseUrl()), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!answer.ok) throw new Error(`__test/${name} answered HTTP ${answer.status}`)
+}
+
+/** Makes requests to a path fail in the given way (until cleared, or once). */
+export function fault(path: string, kind: string, once = false): Promise<void> {
+  return hook('POST', 'fault', { path, kind, once })
+}
+
+export function clearFaults(): Promise<void> {
+  return hook('DELETE', 'fault')
+}
+
+/** Ends every session on the server, as an idle expiry would. */
+export function expireSessions(): Promise<void> {
+  return hook('POST', 'expire-sessions')
+}
+
+/** Runs the device simulation n steps. */
+export function tick(n = 1): Promise<void> {
+  return hook('POST', 'tick', { n })
+}
+
+/** A fresh demo farm (faults cleared, sessions kept only if the seed keeps their users). */
+export function resetData(): Promise<void> {
+  return hook('POST', 'reset')
+}
+
+/** A direct API call: POST with a body, GET without; the parsed JSON answer (or the text). */
+export async function api(apiPath: string, body?: unknown, token = ''): Promise<unknown> {
+  const answer = await fetch(new URL(apiPath.replace(/^\//, ''), baseUrl()), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-access-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  const text = await answer.text()
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** A session token for direct API calls, by the same encrypted login the client sends. */
+export async function apiLogin(who: 'admin' | 'operator'): Promise<string> {
+  const key = inject('sm2PublicKey')
+  const answer = (await api('/mobile/client/api/login', {
+    loginName: encryptCredential(demoUsers[who].loginName, key),
+    password: encryptCredential(demoUsers[who].password, key),
+    token: 'null',
+  })) as { data?: { token?: string } }
+  if (!answer.data?.token) throw new Error(`API login as ${who} failed: ${JSON.stringify(answer)}`)
+  return answer.data.token
+}
+
+const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'screenshots')
+
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
