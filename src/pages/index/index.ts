@@ -30,14 +30,14 @@ export function isAdministrator(flag: unknown): boolean {
 
 export function useMainScreen() {
   const PageCur = ref<PaneName>('home')
-  /** Re-creation keys of the panes: a new main screen creates each pane afresh. */
-  const paneKeys = ref<Record<PaneName, number>>({ home: 0, people: 0, feed: 0, patrol: 0, devicebind: 0 })
+  /** Re-creation key of the home pane, the only pane the main screen shows: a new main screen creates it afresh. */
+  const commponent1Key = ref(0)
   const isAdmin = ref('N')
 
   /** When a main screen is created. */
   function init(): void {
     PageCur.value = 'home'
-    for (const pane of Object.keys(paneKeys.value) as PaneName[]) paneKeys.value[pane] += 1
+    commponent1Key.value += 1
     isAdmin.value = asText(services().platform.kv.get(IS_ADMIN)) || 'N'
   }
 
@@ -51,5 +51,5 @@ export function useMainScreen() {
     return nav.push({ name: tab.route })
   }
 
-  return { PageCur, paneKeys, isAdmin, init, visibleTabs, NavChange }
+  return { PageCur, commponent1Key, isAdmin, init, visibleTabs, NavChange }
 }

@@ -46,7 +46,7 @@ describe('logging in', () => {
   it('sends both credentials encrypted, fresh each time, and nothing in clear', async () => {
     await loginWith({})
     await loginWith({})
-    const bodies = fakes.http.requests.filter((r) => r.path === '/mobile/client/api/login').map((r) => r.body as Record<string, string>)
+    const bodies = fakes.http.requests.filter((r) => r.path === '/mobile/client/api/login').map((r) => r.body as { loginName: string; password: string; token: string })
     expect(bodies).toHaveLength(2)
     for (const body of bodies) {
       expect(body.token).toBe('null')

@@ -52,7 +52,7 @@ describe('submitting the password change', () => {
   it('sends exactly the stored user id and both passwords freshly encrypted', async () => {
     await submit()
     await submit()
-    const bodies = fakes.http.requests.map((r) => r.body as Record<string, string>)
+    const bodies = fakes.http.requests.map((r) => r.body as { id: unknown; oldPassword: string; newPassword: string })
     for (const body of bodies) {
       expect(Object.keys(body).sort()).toEqual(['id', 'newPassword', 'oldPassword'])
       expect(body.id).toBe(42)
