@@ -12,31 +12,43 @@ afterAll(() => server.stop())
 const page = (n: number, size = 8) => ({ pageNumber: n, pageSize: size, token: 'null' })
 
 /** Every paged list endpoint with a filter that leaves more than one page. */
-const LISTS: [string, Record<string, unknown>][] = [
+const LISTS: [string, Record<string, unknown>, number?][] = [
   ['/mobile/hms/feed/list', { delFlag: '0', order: 'hutId, clmnName,description' }],
   ['/mobile/hms/feedplan/list', { delFlag: '0' }],
   ['/mobile/hms/feedcount/feeddata', { startTime: '2000-01-01', endTime: '2999-12-31' }],
   ['/mobile/hms/feedcount/feedreal', { delFlag: '0' }],
+  ['/mobile/hms/patrol/list', { delFlag: '0', hutId: '', deviceId: 'XJC' }, 2],
+  ['/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '101' }],
+  ['/mobile/hms/envctrl/list', { hutName: '', deptId: '', delFlag: '0' }],
+  ['/mobile/hms/envctrl/querydevicelist', { hutId: '101', delFlag: '0' }],
+  ['/mobile/iot/env/list', { hogpenId: '1001', hutId: '102', queryStartDate: '', queryEndDate: '' }],
+  ['/mobile/iot/audio/list', { delFlag: '0', deviceId: '', hutId: '' }],
+  ['/mobile/iot/devicebind/list', { deviceType: '02', bindStatus: '1', delFlag: '0' }],
+  ['/mobile/hms/alarmlog/list', { queryStartDate: '', queryEndDate: '', hutId: '' }],
+  ['/mobile/hms/devicestatus/list', { deviceType: '00', status: '', order: 'hutId, clmnName,description' }],
 ]
 
 describe('paged lists', () => {
-  it.each(LISTS)('%s pages with pageNumber and pageSize and reports total', async (url, filter) => {
-    const first = await server.call(url, { ...filter, ...page(1) }, token)
+  it.each(LISTS)('%s pages with pageNumber and pageSize and reports total', async (url, filter, size = 8) => {
+    const first = await server.call(url, { ...filter, ...page(1, size) }, token)
     expect(first.code).toBe(0)
     const total = first.total as number
-    expect(total).toBeGreaterThan(8)
-    expect(first.data).toHaveLength(8)
-    const lastPage = Math.ceil(total / 8)
-    const last = await server.call(url, { ...filter, ...page(lastPage) }, token)
-    expect(last.data).toHaveLength(total - (lastPage - 1) * 8)
-    expect((await server.call(url, { ...filter, ...page(lastPage + 1) }, token)).data).toEqual([])
+    expect(total).toBeGreaterThan(size)
+    expect(first.data).toHaveLength(size)
+    const lastPage = Math.ceil(total / size)
+    const last = await server.call(url, { ...filter, ...page(lastPage, size) }, token)
+    expect(last.data).toHaveLength(total - (lastPage - 1) * size)
+    expect((await server.call(url, { ...filter, ...page(lastPage + 1, size) }, token)).data).toEqual([])
   })
 
-  it('gives 8 rows and then 1 for a filter matching 9 records', async () => {
-    const first = await server.call('/mobile/hms/feedplan/list', { delFlag: '0', ...page(1) }, token)
+  it.each([
+    ['/mobile/hms/feedplan/list', { delFlag: '0' }],
+    ['/mobile/hms/envctrl/list', { hutName: '' }],
+  ])('%s gives 8 rows and then 1 for a filter matching 9 records', async (url, filter) => {
+    const first = await server.call(url, { ...filter, ...page(1) }, token)
     expect(first.total).toBe(9)
     expect(first.data).toHaveLength(8)
-    expect((await server.call('/mobile/hms/feedplan/list', { delFlag: '0', ...page(2) }, token)).data).toHaveLength(1)
+    expect((await server.call(url, { ...filter, ...page(2) }, token)).data).toHaveLength(1)
   })
 
   it.each([

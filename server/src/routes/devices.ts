@@ -1,4 +1,179 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app'
+import { bodyOf, day, Filter, idList, idOf, listAnswer, ok, paging, Refusal, text } from '../http'
+import { DEVICE_SELECT, type DeviceRow, deviceRecord, onlineSince, plainModel } from '../records'
+import { FARM_ID } from '../seed'
+import { formatDateTime } from '../time'
 
-export function registerDevices(_app: FastifyInstance, _ctx: AppContext): void {}
+/** Types that talk through a gateway of their house, and the one that runs on a track. */
+const GATEWAY_TYPES = new Set(['02', '11', '22', '33', '44', '55', '66', '77'])
+const TRACK_TYPE = '03'
+const PEN_TYPES = new Set(['02', '04'])
+
+export function registerDevices(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.post('/mobile/iot/devicebind/list', (request) => {
+    const body = bodyOf(request)
+    const page = paging(body)
+    const filter = new Filter()
+      .where(`d.del_flag = '0'`)
+      .contains('d.device_id', text(body, 'deviceId'))
+      .equals('d.hut_id', text(body, 'hutId'))
+      .equals('d.bind_status', text(body, 'bindStatus'))
+      .equals('d.device_type', text(body, 'deviceType'))
+    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY d.bind_status, d.device_type, h.sort, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
+    const now = new Date()
+    return listAnswer(rows.map((r) => deviceRecord(r, now)), total)
+  })
+
+  app.post('/mobile/iot/devicebind/unbind', (request) => {
+    const ids = idList(text(bodyOf(request), 'ids', 5000), '设备')
+    const found = db.prepare(`SELECT COUNT(*) AS n FROM device WHERE del_flag = '0' AND id IN (SELECT value FROM json_each(?))`).get(JSON.stringify(ids)) as { n: number }
+    if (found.n !== ids.length) throw new Refusal('设备不存在')
+    db.prepare(
+      `UPDATE device SET bind_status = '0', area_id = '', hut_id = '', clmn_id = '', binding_id = '' WHERE id IN (SELECT value FROM json_each(?))`,
+    ).run(JSON.stringify(ids))
+    return ok()
+  })
+
+  app.post<{ Params: { deviceId: string } }>('/mobile/iot/devicebind/query/:deviceId', (request) => {
+    const row = db.prepare(`SELECT * FROM device WHERE device_id = ? AND del_flag = '0'`).get(request.params.deviceId) as DeviceRow | undefined
+    if (!row) throw new Refusal('设备不存在')
+    return ok({
+      id: row.id, deviceId: row.device_id, deviceType: row.device_type, deviceAddr: row.device_addr, gatewayId: row.gateway_id,
+      hogpenId: row.hogpen_id, areaId: row.area_id, hutId: row.hut_id, clmnId: row.clmn_id, description: row.description,
+      bindingId: row.binding_id, bindStatus: row.bind_status,
+    })
+  })
+
+  app.post('/mobile/iot/devices/list', (request) => {
+    const body = bodyOf(request)
+    const filter = new Filter()
+      .where(`d.del_flag = '0' AND d.bind_status = '1'`)
+      .equals('d.device_type', text(body, 'deviceType') || '00')
+      .equals('d.hut_id', text(body, 'hutId'))
+      .contains('d.device_id', text(body, 'deviceId'))
+    const rows = db.prepare(`SELECT d.id, d.device_id AS deviceId, d.description FROM device d ${filter.sql()} ORDER BY d.id LIMIT 100`).all(...filter.params)
+    return listAnswer(rows, rows.length)
+  })
+
+  app.post('/mobile/iot/track/list', (request) => {
+    const hutId = text(bodyOf(request), 'hutId')
+    const rows = db.prepare(`SELECT id, track_memo AS trackMemo, hut_id AS hutId FROM track WHERE (? = '' OR hut_id = ?) ORDER BY id`).all(hutId, hutId)
+    return listAnswer(rows, rows.length)
+  })
+
+  app.post('/mobile/iot/devicebind/bind', (request) => {
+    const body = bodyOf(request)
+    const id = idOf(text(body, 'id', 20), '设备')
+    const device = db.prepare(`SELECT * FROM device WHERE id = ? AND del_flag = '0'`).get(id) as DeviceRow | undefined
+    if (!device || device.device_id !== text(body, 'deviceId', 100)) throw new Refusal('设备不存在')
+    if (device.bind_status === '1') throw new Refusal('设备已绑定，请先解绑设备再进行绑定操作。')
+    const hutId = text(body, 'hutId', 20)
+    const hut = db.prepare('SELECT id, area_id FROM hut WHERE id = ?').get(hutId) as { id: string; area_id: string } | undefined
+    if (!hut) throw new Refusal('请选择绑定位置。')
+    const areaId = text(body, 'areaId', 20)
+    if (areaId !== '' && areaId !== hut.area_id) throw new Refusal('栋舍不属于所选区域')
+    const clmnId = PEN_TYPES.has(device.device_type) ? text(body, 'clmnId', 20) : ''
+    if (clmnId !== '' && !db.prepare('SELECT 1 FROM clmn WHERE id = ? AND hut_id = ?').get(clmnId, hut.id)) throw new Refusal('栏位不属于所选栋舍')
+    const bindingId = text(body, 'bindingId', 20)
+    let gatewayId = ''
+    if (GATEWAY_TYPES.has(device.device_type)) {
+      const gateway = db
+        .prepare(`SELECT device_id FROM device WHERE id = ? AND device_type = '00' AND bind_status = '1' AND hut_id = ? AND del_flag = '0'`)
+        .get(Number(bindingId) || 0, hut.id) as { device_id: string } | undefined
+      if (!gateway) throw new Refusal('请选择网关。')
+      gatewayId = gateway.device_id
+    } else if (device.device_type === TRACK_TYPE) {
+      if (!db.prepare('SELECT 1 FROM track WHERE id = ? AND hut_id = ?').get(Number(bindingId) || 0, hut.id)) throw new Refusal('请选择轨道。')
+    }
+    const description = text(body, 'description', 50) || device.description
+    const address = text(body, 'address', 50) || text(body, 'deviceAddr', 50) || device.device_addr
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE device SET bind_status = '1', hogpen_id = ?, area_id = ?, hut_id = ?, clmn_id = ?, binding_id = ?, gateway_id = ?,
+           device_addr = ?, description = ?, last_heart_time = ? WHERE id = ?`,
+      ).run(
+        FARM_ID, hut.area_id, hut.id, clmnId, GATEWAY_TYPES.has(device.device_type) || device.device_type === TRACK_TYPE ? bindingId : '',
+        gatewayId, address, description, formatDateTime(new Date()), id,
+      )
+      if (device.device_type === TRACK_TYPE) {
+        db.prepare(`INSERT OR IGNORE INTO car_state (device_pk, location, dest, mode, eq1, record_time) VALUES (?, 0, 0, 'idle', 100, ?)`).run(id, formatDateTime(new Date()))
+      }
+      if (GATEWAY_TYPES.has(device.device_type) && device.device_type !== '02') {
+        db.prepare('INSERT OR IGNORE INTO actuator (device_pk, state0, target) VALUES (?, 0, 0)').run(id)
+      }
+    })()
+    return ok()
+  })
+
+  app.post('/mobile/hms/alarmlog/list', (request) => {
+    const body = bodyOf(request)
+    const page = paging(body)
+    const filter = new Filter().dayRange('l.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('l.hut_id', text(body, 'hutId'))
+    const from = `FROM alarm l LEFT JOIN hut h ON h.id = l.hut_id LEFT JOIN clmn c ON c.id = l.clmn_id LEFT JOIN device d ON d.id = l.device_pk ${filter.sql()}`
+    const rows = db
+      .prepare(`SELECT l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id ${from} ORDER BY l.created_time DESC, l.id DESC LIMIT ? OFFSET ?`)
+      .all(...filter.params, page.limit, page.offset) as {
+      id: number
+      alarm_code: string
+      alarm_msg: string
+      created_time: string
+      hut_name: string | null
+      clmn_name: string | null
+      device_id: string | null
+    }[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...filter.params) as { n: number }).n
+    return listAnswer(
+      rows.map((r) => ({
+        id: r.id, alarmCode: r.alarm_code, alarmMsg: r.alarm_msg, createdTime: r.created_time,
+        hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '',
+      })),
+      total,
+    )
+  })
+
+  app.post('/mobile/hms/devicestatus/list', (request) => {
+    const body = bodyOf(request)
+    const page = paging(body)
+    const since = onlineSince(new Date())
+    const status = text(body, 'status', 1)
+    const filter = new Filter()
+      .where(`d.del_flag = '0' AND d.bind_status = '1'`)
+      .equals('d.hut_id', text(body, 'hutId'))
+      .contains('d.device_id', text(body, 'deviceId'))
+      .equals('d.device_type', text(body, 'deviceType'))
+    if (status === '1') filter.where(`d.last_heart_time >= ?`, since)
+    else if (status === '0') filter.where(`d.last_heart_time < ?`, since)
+    else if (status !== '') throw new Refusal('设备状态不正确')
+    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, c.sort, d.description, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
+    const now = new Date()
+    return listAnswer(
+      rows.map((r) => {
+        const record = deviceRecord(r, now)
+        return {
+          id: r.id, deviceId: r.device_id, deviceType: r.device_type, status: record.status, deviceModelId: plainModel(r),
+          lastHeartTime: r.last_heart_time, hutName: r.hut_name ?? '', clmnName: r.clmn_name ?? '', description: r.description,
+        }
+      }),
+      total,
+    )
+  })
+
+  app.get('/sys/annountCement/listByUser', (request) => {
+    const userId = request.user?.id ?? 0
+    const unread = db
+      .prepare(
+        `SELECT id, title, content, category, created_time AS createTime FROM announcement n
+         WHERE NOT EXISTS (SELECT 1 FROM announcement_read r WHERE r.announcement_id = n.id AND r.user_id = ?) ORDER BY created_time DESC`,
+      )
+      .all(userId) as { category: string }[]
+    const annt = unread.filter((n) => n.category === '1')
+    const sys = unread.filter((n) => n.category === '2')
+    return ok({ anntMsgTotal: annt.length, sysMsgTotal: sys.length, anntMsgList: annt, sysMsgList: sys })
+  })
+}
+

@@ -1,4 +1,205 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app'
+import { bodyOf, day, Filter, idOf, listAnswer, ok, originOf, paging, record, Refusal, text } from '../http'
+import { DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
+import { FARM_ID } from '../seed'
+import { addDays, formatDateTime, formatDay } from '../time'
 
-export function registerPatrol(_app: FastifyInstance, _ctx: AppContext): void {}
+export const PATROL_IOT_TYPE = '03C0001'
+const MAX_CHART_DAYS = 62
+
+interface CountRow {
+  id: number
+  device_id: string | null
+  area_name: string
+  hut_name: string
+  clmn_name: string
+  count_num: number
+  count_weight: number
+  count_time: string
+  count_content: string
+  count_pic_id: string
+  pic_is_url: number
+}
+
+const COUNT_SELECT = `SELECT n.*, d.device_id, a.name AS area_name, h.name AS hut_name, c.name AS clmn_name FROM ai_count n
+  LEFT JOIN device d ON d.id = n.device_pk JOIN area a ON a.id = n.area_id JOIN hut h ON h.id = n.hut_id JOIN clmn c ON c.id = n.clmn_id`
+
+export function registerPatrol(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const vehicleByNumber = db.prepare(`${DEVICE_SELECT} WHERE d.device_id = ? AND d.device_type = '03' AND d.del_flag = '0'`)
+
+  app.post('/mobile/hms/patrol/list', (request) => {
+    const body = bodyOf(request)
+    const page = paging(body)
+    const filter = new Filter()
+      .where(`d.device_type = '03' AND d.del_flag = '0'`)
+      .equals('d.hut_id', text(body, 'hutId'))
+      .contains('d.device_id', text(body, 'deviceId'))
+    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY d.bind_status DESC, h.sort, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
+    const now = new Date()
+    return listAnswer(rows.map((r) => vehicleRecord(r, now, originOf(request))), total)
+  })
+
+  app.post('/mobile/iot/devices/deviceslist', (request) => {
+    const body = bodyOf(request)
+    const filter = new Filter()
+      .where(`d.del_flag = '0'`)
+      .equals('d.bind_status', text(body, 'bindStatus'))
+      .equals('d.device_type', text(body, 'deviceType'))
+      .equals('d.hut_id', text(body, 'hutId'))
+    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params) as DeviceRow[]
+    const now = new Date()
+    const origin = originOf(request)
+    return listAnswer(rows.map((r) => (r.device_type === '03' ? vehicleRecord(r, now, origin) : deviceRecord(r, now))), rows.length)
+  })
+
+  app.get<{ Params: { trackId?: string } }>('/mobile/iot/trackitem/list/:trackId?', (request) => {
+    if (!request.params.trackId) throw new Refusal('巡检车未绑定轨道')
+    const trackId = idOf(request.params.trackId, '轨道')
+    if (!db.prepare('SELECT 1 FROM track WHERE id = ?').get(trackId)) throw new Refusal('轨道不存在')
+    return ok(db.prepare('SELECT name AS dictName, CAST(value AS TEXT) AS dictValue FROM track_item WHERE track_id = ? ORDER BY value').all(trackId))
+  })
+
+  app.post<{ Params: { deviceId: string } }>('/mobile/iot/carlog/mutiStatus/:deviceId', (request) => {
+    const vehicle = vehicleByNumber.get(request.params.deviceId) as DeviceRow | undefined
+    if (!vehicle) throw new Refusal('巡检车不存在')
+    const now = new Date()
+    const car = db.prepare('SELECT * FROM car_state WHERE device_pk = ?').get(vehicle.id) as
+      | { location: number; dest: number; mode: string; eq1: number; direction: string; circle: number; voltage: number; record_time: string }
+      | undefined
+    const position = car
+      ? (db.prepare('SELECT name FROM track_item WHERE track_id = ? AND value = ?').get(vehicle.binding_id, car.location) as { name: string } | undefined)
+      : undefined
+    const env = db.prepare('SELECT * FROM env_reading WHERE hut_id = ? ORDER BY created_time DESC, id DESC LIMIT 1').get(vehicle.hut_id) as
+      | Record<string, unknown>
+      | undefined
+    const count = db.prepare(`${COUNT_SELECT} WHERE n.device_pk = ? ORDER BY n.count_time DESC, n.id DESC LIMIT 1`).get(vehicle.id) as CountRow | undefined
+    return {
+      code: 0,
+      msg: '',
+      carLog: car
+        ? {
+            id: vehicle.id,
+            location: String(car.location),
+            eq1: car.eq1,
+            status: car.mode,
+            direction: car.direction,
+            circle: car.circle,
+            voltage: car.voltage,
+            recordTime: car.record_time,
+            freshTime: formatDateTime(now),
+            onlineStatus: onlineStatus(vehicle, now),
+            positionName: car.location === 0 ? '充电位' : (position?.name ?? ''),
+          }
+        : null,
+      env: env
+        ? {
+            temperature: env.temperature, humidity: env.humidity, nh3: env.nh3, co2: env.co2,
+            lighting: env.lighting, pressure: env.pressure, createdTime: env.created_time, location: vehicle.hut_name,
+          }
+        : null,
+      aicount: count ? countRecord(count, originOf(request)) : null,
+    }
+  })
+
+  app.post('/mobile/hms/patrol/control', (request) => {
+    const body = bodyOf(request)
+    if (text(body, 'iotType') !== PATROL_IOT_TYPE) throw new Refusal('设备类型不匹配')
+    const id = idOf(text(body, 'id', 20), '巡检车')
+    const params = record(body, 'params')
+    const type = text(params, 'type', 30)
+    const vehicle = db.prepare(`SELECT * FROM device WHERE id = ? AND device_type = '03' AND del_flag = '0'`).get(id) as DeviceRow | undefined
+    if (!vehicle) throw new Refusal('巡检车不存在')
+    if (vehicle.bind_status !== '1' || vehicle.binding_id === '') throw new Refusal('巡检车未绑定轨道')
+    if (type !== 'car_polling_stop' && type !== 'car_polling_start') throw new Refusal('不支持的控制命令')
+    const destText = text(params, 'dest', 10)
+    const dest = /^\d+$/.test(destText) ? Number(destText) : NaN
+    if (type === 'car_polling_stop') {
+      if (Number.isNaN(dest)) throw new Refusal('请选择行驶目标位置')
+      if (dest !== 0 && !db.prepare('SELECT 1 FROM track_item WHERE track_id = ? AND value = ?').get(vehicle.binding_id, dest)) {
+        throw new Refusal('目标位置不存在')
+      }
+    }
+    ctx.simulation.recordCommand([id], PATROL_IOT_TYPE, text(body, 'cmdDesc', 100), { type, dest: destText, selectedDest: text(params, 'selectedDest', 10) }, request.user?.id ?? null)
+    ctx.simulation.applyPatrolCommand(id, type, Number.isNaN(dest) ? 0 : dest)
+    return ok()
+  })
+
+  app.post('/mobile/hms/aicountdetail/list', (request) => {
+    const body = bodyOf(request)
+    const page = paging(body)
+    const filter = new Filter().dayRange('n.count_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('n.hut_id', text(body, 'hutId'))
+    const rows = db.prepare(`${COUNT_SELECT} ${filter.sql()} ORDER BY n.count_time DESC, n.id DESC LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as CountRow[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ai_count n ${filter.sql()}`).get(...filter.params) as { n: number }).n
+    const origin = originOf(request)
+    return listAnswer(rows.map((r) => countRecord(r, origin)), total)
+  })
+
+  app.post('/mobile/rpt/aicount/chart', (request) => {
+    const body = bodyOf(request)
+    const from = day(body, 'queryStartDate')
+    const to = day(body, 'queryEndDate')
+    if (from === '' || to === '') throw new Refusal('请选择日期范围')
+    if (to < from) throw new Refusal('结束日期需大于开始日期')
+    const days: string[] = []
+    for (let d = new Date(`${from}T00:00:00`); formatDay(d) <= to; d = addDays(d, 1)) {
+      days.push(formatDay(d))
+      if (days.length > MAX_CHART_DAYS) throw new Refusal(`日期范围不能超过${MAX_CHART_DAYS}天`)
+    }
+    const hogpenId = text(body, 'hogpenId', 20)
+    const areaId = text(body, 'areaId', 20)
+    const hutId = text(body, 'hutId', 20)
+    const empty = { code: 0, msg: '', xaxis: days.map((d) => d.slice(5)), xlegend: [] as string[], series1: [] as unknown[], series2: [] as unknown[] }
+    if (hogpenId !== '' && hogpenId !== FARM_ID) return empty
+    // One line per house, or per pen when a house is chosen.
+    const groups = hutId
+      ? (db.prepare('SELECT id, name FROM clmn WHERE hut_id = ? ORDER BY sort').all(hutId) as { id: string; name: string }[])
+      : (db.prepare(`SELECT h.id, h.name FROM hut h JOIN area a ON a.id = h.area_id WHERE (? = '' OR h.area_id = ?) ORDER BY a.sort, h.sort`).all(areaId, areaId) as { id: string; name: string }[])
+    const column = hutId ? 'clmn_id' : 'hut_id'
+    const stats = db
+      .prepare(
+        `SELECT ${column} AS grp, substr(count_time, 1, 10) AS day, SUM(count_num) AS num, ROUND(AVG(count_weight), 1) AS weight, COUNT(DISTINCT clmn_id) AS pens, COUNT(*) AS counts
+         FROM ai_count WHERE substr(count_time, 1, 10) BETWEEN ? AND ? AND (? = '' OR hut_id = ?) AND (? = '' OR area_id = ?)
+         GROUP BY grp, day`,
+      )
+      .all(from, to, hutId, hutId, areaId, areaId) as { grp: string; day: string; num: number; weight: number; pens: number; counts: number }[]
+    const byKey = new Map(stats.map((s) => [`${s.grp}|${s.day}`, s]))
+    const withData = groups.filter((g) => days.some((d) => byKey.has(`${g.id}|${d}`)))
+    const series = (value: (s: { num: number; weight: number; pens: number; counts: number }) => number) =>
+      withData.map((g) => ({
+        name: g.name,
+        type: 'line',
+        smooth: true,
+        connectNulls: true,
+        label: { show: true },
+        data: days.map((d) => {
+          const s = byKey.get(`${g.id}|${d}`)
+          return s ? value(s) : null
+        }),
+      }))
+    return {
+      ...empty,
+      xlegend: withData.map((g) => g.name),
+      // A pen counted several times in a day counts once, with the average of its counts.
+      series1: series((s) => Math.round((s.num * s.pens) / s.counts)),
+      series2: series((s) => s.weight),
+    }
+  })
+}
+
+function countRecord(row: CountRow, origin: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    deviceId: row.device_id ?? '',
+    areaId: row.area_name,
+    hutId: row.hut_name,
+    clmnId: row.clmn_name,
+    countNum: row.count_num,
+    countWeight: row.count_weight,
+    countTime: row.count_time,
+    countContent: row.count_content,
+    countPicId: pictureRef(row.count_pic_id, row.pic_is_url === 1, origin),
+  }
+}
