@@ -2,7 +2,7 @@
 //
 //   useFeedList()   list (the paged list), dict (the pen trio) and the operations
 //                   setHutId(id), clmnChange(index), goCtrl(row)
-//   feederLines(row) the texts of one row with their fallbacks
+//   feederLines(row) the texts of one row with their fallbacks; stateClass(text) its colour
 import { reactive } from 'vue'
 import { asText } from '../../common/service/envelope'
 import { useDict } from '../../composables/dict'
@@ -42,6 +42,11 @@ export type StateText = '在线' | '离线' | ''
 export function stateText(status: unknown): StateText {
   const value = asText(status)
   return value === '1' ? '在线' : value === '0' ? '离线' : ''
+}
+
+/** The colour of a state text: green online, red offline. */
+export function stateClass(state: string): string {
+  return state === '在线' ? 'fd-green' : state === '离线' ? 'fd-red' : ''
 }
 
 export function feederLines(row: FeederRow) {

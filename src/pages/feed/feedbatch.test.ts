@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeServices } from '../../test/fakes'
 import type { FeederRow } from './feed'
-import { useFeedBatch } from './feedbatch'
+import { feederLabel, useFeedBatch } from './feedbatch'
 
 const feeders: FeederRow[] = [
   { id: '11', hutId: '101', clmnName: '01栏', status: '1' },
@@ -105,4 +105,12 @@ describe('batch feeding', () => {
     ])
     expect(fakes.tip.calls.slice(before)).toEqual([{ op: 'success', text: '控制命令下发完成' }])
   })
+})
+
+describe('feeder labels', () => {
+  it.each([
+    [{ id: '1', description: '1号', clmnName: '01栏', status: '1' }, { text: '1号_01栏', className: 'fd-green' }],
+    [{ id: '2', description: '', status: '0' }, { text: '无备注_--', className: 'fd-red' }],
+    [{ id: '3', description: '3号', status: '' }, { text: '', className: '' }],
+  ])('%o', (row, label) => expect(feederLabel(row)).toEqual(label))
 })

@@ -1,16 +1,17 @@
 // Batch feeding: the feeders of one hut as tick boxes, one feeding command for all ticked ones.
 //
+//   feederLabel(row) the text and colour beside a feeder's tick box
 //   useFeedBatch()  state (dict with the area, hut and feed type trios, weightIndex, list with the
 //                   hut's feeders, checkedArr / checkedRows / allChecked, ctrlParams) and the
 //                   operations open, setAreaId, setHutId, setFeedType, setWeight, changeCheckbox,
 //                   allChoose, gotoBatch
 import { reactive } from 'vue'
-import { readEnvelope } from '../../common/service/envelope'
+import { asText, readEnvelope } from '../../common/service/envelope'
 import { useDict } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
 import { services } from '../../services'
 import { CTRL_URL, feedCommand, weightPicker, weightValue } from './feedctrl'
-import { FEED_LIST_URL, FEED_ORDER, type FeederRow } from './feed'
+import { FEED_LIST_URL, FEED_ORDER, stateClass, stateText, type FeederRow } from './feed'
 
 interface BatchQuery extends Record<string, string> {
   areaId: string
@@ -19,6 +20,13 @@ interface BatchQuery extends Record<string, string> {
   deviceId: string
   deviceDesc: string
   order: string
+}
+
+/** The label beside a feeder's tick box and its colour; no label for a state other than "1" and "0". */
+export function feederLabel(row: FeederRow): { text: string; className: string } {
+  const state = stateText(row.status)
+  if (!state) return { text: '', className: '' }
+  return { text: `${asText(row.description) || '无备注'}_${asText(row.clmnName) || '--'}`, className: stateClass(state) }
 }
 
 export function useFeedBatch() {
