@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { sm2 } from 'sm-crypto-v2'
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicy, readSettings, SettingsError } from './settings'
+
+const key = sm2.generateKeyPairHex().publicKey
+const base = { VITE_SM2_PUBLIC_KEY: key }
+
+describe('build settings', () => {
+  it('defaults: the demo server on loopback, pages on its origin, tiles from it', () => {
+    const s = readSettings(base)
+    expect(s).toEqual({
+      apiUrl: 'http://127.0.0.1:8080/',
+      sm2PublicKey: key,
+      pagesOrigin: 'http://127.0.0.1:8080',
+      map: { tileUrl: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', lat: 30.27, lng: 120.15, label: '牧场' },
+    })
+  })
+
+  it.each([
+    'https://farm.example.com/api/',
+    'http://localhost:9000/',
+    'http://127.1.2.3/',
+    'http://[::1]:8080/',
+  ])('accepts %s', (url) => {
+    expect(readSettings({ ...base, VITE_API_URL: url }).apiUrl).toBe(url)
+  })
+
+  it.each([
+    ['not a URL', 'farm.example.com/'],
+    ['http on a public host', 'http://farm.example.com/'],
+    ['http on a private address', 'http://192.168.1.10:8080/'],
+    ['no trailing "/"', 'https://farm.example.com/api'],
+    ['a query', 'https://farm.example.com/?a=1/'],
+    ['credentials', 'https://u:p@farm.example.com/'],
+    ['another scheme', 'ftp://127.0.0.1/'],
+    ['a look-alike loopback host', 'http://127.0.0.1.example.com/'],
+  ])('refuses VITE_API_URL with %s', (_label, url) => {
+    expect(() => readSettings({ ...base, VITE_API_URL: url })).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['missing', undefined, /not set/],
+    ['too short', key.slice(0, 128), /130 hexadecimal/],
+    ['without "04"', '05' + key.slice(2), /130 hexadecimal/],
+    ['not hex', key.slice(0, 129) + 'g', /130 hexadecimal/],
+    ['off the curve', key.slice(0, 129) + (key.endsWith('0') ? '1' : '0'), /curve/],
+  ])('refuses a key that is %s', (_label, value, message) => {
+    expect(() => readSettings({ VITE_SM2_PUBLIC_KEY: value })).toThrow(message)
+  })
+
+  it.each([
+    [{ VITE_PAGES_ORIGIN: 'https://farm.example.com/pages' }, /origin/],
+    [{ VITE_PAGES_ORIGIN: 'http://farm.example.com' }, /https/],
+    [{ VITE_MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}.png' }, /\{y\}/],
+    [{ VITE_MAP_TILE_URL: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /https/],
+    [{ VITE_MAP_CENTER: '30.2' }, /lat,lng/],
+    [{ VITE_MAP_CENTER: '95,120' }, /lat,lng/],
+  ])('refuses other bad settings %j', (extra, message) => {
+    expect(() => readSettings({ ...base, ...extra })).toThrow(message)
+  })
+
+  it('the policy allows the API origin and the tile hosts, nothing else', () => {
+    const s = readSettings({ ...base, VITE_API_URL: 'https://farm.example.com/api/', VITE_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' })
+    const csp = contentSecurityPolicy(s)
+    expect(csp).toContain("connect-src 'self' https://farm.example.com;")
+    expect(csp).toContain("img-src 'self' data: blob: https://farm.example.com https://*.tiles.example.org;")
+    expect(csp).toContain("default-src 'self';")
+    expect(csp).not.toContain('unsafe-eval')
+  })
+})

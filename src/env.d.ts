@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+/** The checked build settings (build/settings.ts), put in by the build. */
+declare const __APP_SETTINGS__: {
+  apiUrl: string
+  sm2PublicKey: string
+  pagesOrigin: string
+  map: { tileUrl: string; lat: number; lng: number; label: string }
+}
+
+interface ImportMetaEnv {
+  /** The version name the web build reports; "2.11" when not set. */
+  readonly VITE_APP_VERSION?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

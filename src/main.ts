@@ -1,0 +1,88 @@
+// Start-up: settings, the first-start consent, the shared services, screen metrics, Ionic, the
+// global components, then the entry screen (the guard turns it into the login without a token).
+import { IonicVue, useIonRouter } from '@ionic/vue'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import { createPinia } from 'pinia'
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import App from './App.vue'
+import { createHttp } from './common/service/http'
+import { createTip } from './common/util/tip'
+import CuCustom from './components/CuCustom.vue'
+import ConsentDialog from './components/ConsentDialog.vue'
+import MyNav from './components/MyNav.vue'
+import { useConsent } from './composables/consent'
+import { setMetrics } from './composables/metrics'
+import { buildConfig } from './config'
+import type { AppConfig } from './config.types'
+import { createWebPlatform } from './platform'
+import type { Platform } from './platform/types'
+import { createAppRouter, pageLoader } from './router'
+import { createNav } from './router/nav'
+import { setServices } from './services'
+import { createSessionStore } from './store'
+import './theme/index.css'
+
+/** Screens that are also global components (the panes of the main screen), by component name. */
+const PAGE_COMPONENTS = {
+  home: '/pages/home/home',
+  feed: '/pages/feed/feed',
+  patrol: '/pages/patrol/patrol',
+  envhut: '/pages/envctrl/hut',
+  envctrl: '/pages/envctrl/envctrl',
+  devicebind: '/pages/devicebind/devicebind',
+  people: '/pages/user/people',
+} as const
+
+/** Until accepted, the consent dialog is the whole app; refusing twice leaves it. */
+async function consentGiven(platform: Platform, config: AppConfig): Promise<void> {
+  if (platform.consent.given()) return
+  const consent = useConsent(platform, config.pagesOrigin)
+  const dialog = createApp(ConsentDialog, { consent })
+  dialog.mount('#app')
+  await consent.accepted
+  dialog.unmount()
+}
+
+/* eslint-disable vue/component-definition-name-casing -- the names screens know these components by */
+function registerGlobals(app: VueApp): void {
+  for (const [name, path] of Object.entries(PAGE_COMPONENTS)) {
+    const loader = pageLoader(path)
+    if (loader) app.component(name, defineAsyncComponent(loader as () => Promise<{ default: object }>))
+  }
+  // Pickers load with the first screen that shows one.
+  app.component('mySelect', defineAsyncComponent(() => import('./components/MySelect.vue')))
+  app.component('myDate', defineAsyncComponent(() => import('./components/MyDate.vue')))
+  app.component('formSelect', defineAsyncComponent(() => import('./components/FormSelect.vue')))
+  app.component('cu-custom', CuCustom)
+  app.component('mynav', MyNav)
+}
+/* eslint-enable vue/component-definition-name-casing */
+
+async function start(): Promise<void> {
+  const config = buildConfig()
+  const platform = createWebPlatform()
+  await consentGiven(platform, config)
+
+  const pinia = createPinia()
+  const tip = createTip(platform.ui)
+  const store = createSessionStore(pinia)
+  const router = createAppRouter({ kv: platform.kv })
+
+  const app = createApp(App)
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: true })
+  app.use(pinia)
+  app.use(router)
+  const nav = createNav(router, app.runWithContext(useIonRouter))
+  const http = createHttp({ config, kv: platform.kv, tip, ui: platform.ui, nav, logout: () => store.Logout() })
+  setServices({ config, platform, http, tip, store, nav })
+
+  setMetrics(await platform.system())
+  registerGlobals(app)
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

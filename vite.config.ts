@@ -1,0 +1,40 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { RAW_ELEMENTS } from './build/elements'
+import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
+
+/** The Content-Security-Policy of the built page (the dev server's module loading needs none). */
+function securityPolicy(settings: BuildSettings): Plugin {
+  return {
+    name: 'brelvane-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
+    ],
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  let settings: BuildSettings
+  try {
+    settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+  } catch (error) {
+    if (error instanceof SettingsError) throw new Error(`Build settings: ${error.message}`)
+    throw error
+  }
+  return {
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }), securityPolicy(settings)],
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      target: 'es2022',
+      // scripts/size.ts reads which chunks a screen loads from here.
+      manifest: true,
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/core declares no side effects, so every component module would be kept.
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+        },
+      },
+    },
+  }
+})
