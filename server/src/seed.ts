@@ -171,7 +171,8 @@ export function seed(db: Db, settings: Pick<Settings, 'adminLoginName' | 'adminP
     const gatewayPk = new Map<string, number>()
     for (const h of HUTS) {
       const gid = `GW${h.id}01`
-      gatewayPk.set(h.id, addDevice({ deviceId: gid, type: '00', description: `${h.name}网关`, model: MODEL.gateway, hut: h.id, addr: '1' }))
+      // The gateway of one house has gone quiet.
+      gatewayPk.set(h.id, addDevice({ deviceId: gid, type: '00', description: `${h.name}网关`, model: MODEL.gateway, hut: h.id, addr: '1', reporting: h.id !== '108' }))
       gatewayOf.set(h.id, gid)
     }
     addDevice({ deviceId: 'GW10102', type: '00', description: '育肥1栋备用网关', model: MODEL.gateway, hut: '101', addr: '2' })

@@ -139,7 +139,7 @@ export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void
     // Averages per step of the day, stamped at the start of the step.
     const rows = db
       .prepare(
-        `SELECT (CAST(substr(created_time, 12, 2) AS INTEGER) * 60 + CAST(substr(created_time, 15, 2) AS INTEGER)) / ? AS slot,
+        `SELECT (CAST(substr(created_time, 12, 2) AS INTEGER) * 60 + CAST(substr(created_time, 15, 2) AS INTEGER)) / CAST(? AS INTEGER) AS slot,
            AVG(co2) AS co2, AVG(temperature) AS temperature, AVG(humidity) AS humidity, AVG(nh3) AS nh3
          FROM env_reading WHERE hut_id = ? AND substr(created_time, 1, 10) = ? GROUP BY slot ORDER BY slot`,
       )

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app'
+import { playlist, segment } from '../hls'
 import { cameraPage } from '../media'
 
 const PAGES: Record<string, { title: string; paragraphs: string[] }> = {
@@ -68,5 +69,17 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'")
       .send(cameraPage(row.description, infrared))
+  })
+
+  const liveVehicle = ctx.db.prepare(`SELECT camera_hls FROM device WHERE device_id = ? AND device_type = '03'`)
+  const hasStream = (deviceId: string) => (liveVehicle.get(deviceId) as { camera_hls: number } | undefined)?.camera_hls === 1
+  app.get<{ Params: { deviceId: string } }>('/hls/:deviceId/index.m3u8', (request, reply) => {
+    if (!hasStream(request.params.deviceId)) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '直播流不存在' })
+    return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').header('access-control-allow-origin', '*').send(playlist(Date.now()))
+  })
+  app.get<{ Params: { deviceId: string; segment: string } }>('/hls/:deviceId/:segment', (request, reply) => {
+    const match = /^(\d{1,12})\.ts$/.exec(request.params.segment)
+    if (!match || !hasStream(request.params.deviceId)) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '直播流不存在' })
+    return reply.type('video/mp2t').header('cache-control', 'public, max-age=60').header('access-control-allow-origin', '*').send(segment(Number(match[1])))
   })
 }
