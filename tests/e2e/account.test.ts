@@ -1,9 +1,8 @@
 // The account and home screens as a user goes through them, against the demo server.
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, inject, it } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
 import { api, demoUsers, loginAs, openApp, type OpenApp } from './harness'
-import { inject } from 'vitest'
 
 let app: OpenApp | undefined
 afterEach(async () => {

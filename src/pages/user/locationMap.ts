@@ -21,7 +21,7 @@ export function createLocationMap(element: HTMLElement, settings: AppConfig['map
   const centre: L.LatLngExpression = [settings.lat, settings.lng]
   const map = L.map(element, { center: centre, zoom: ZOOM, attributionControl: false })
   L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map)
-  const icon = L.icon({ iconUrl: '/static/location.jpg', iconSize: [20, 20], iconAnchor: [10, 10] })
+  const icon = L.icon({ iconUrl: '/static/location.jpg', iconSize: [20, 20], iconAnchor: [10, 10], className: 'location-pin' })
   L.marker(centre, { icon, title: MARKER_TITLE, opacity: 0.5, alt: MARKER_TITLE })
     .bindTooltip(settings.label, { permanent: true, direction: 'top', offset: [0, -10], className: 'location-label' })
     .addTo(map)
