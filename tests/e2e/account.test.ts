@@ -143,6 +143,10 @@ describe('home menu', () => {
     await expect.poll(() => checks.length).toBe(1)
     await page.goBack()
     await onScreen(page, '/pages/index/index')
+
+    // The same menu is also a screen of its own.
+    await page.goto(new URL('pages/home/home', app.baseUrl).href)
+    await expect.poll(() => front(page).locator('[data-test^="menu-"]').count()).toBe(16)
   })
 })
 
