@@ -128,7 +128,7 @@ export function seed(db: Db, settings: Pick<Settings, 'adminLoginName' | 'adminP
     const hutById = new Map(HUTS.map((h) => [h.id, h]))
 
     const insertFeedType = db.prepare('INSERT INTO feed_type (code, name, sort) VALUES (?, ?, ?)')
-    ;[['01', '乳猪料'], ['02', '保育料'], ['03', '育肥前期料'], ['04', '育肥后期料'], ['05', '后备母猪料']].forEach(([code, name], i) =>
+    ;[['01', '乳猪料'], ['02', '保育料'], ['03', '育肥前期料'], ['04', '育肥料'], ['05', '后备母猪料']].forEach(([code, name], i) =>
       insertFeedType.run(code, name, i),
     )
 
