@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   console.log(`Building the client for ${address} ...`)
   const started = Date.now()
   await buildClient({ apiUrl: address, sm2PublicKey: keys.publicKey, outDir: settings.distDir, root })
-  console.log(`Client built into ${path.relative(root, settings.distDir) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(`Client built into ${settings.distDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
   const server = await createServer(settings)
   server.simulation.start(settings.simSpeed)

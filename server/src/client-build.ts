@@ -8,13 +8,16 @@ export interface ClientBuild {
   outDir: string
   /** Repository root, where vite.config.ts lives. */
   root: string
+  /** Build beside other builds of the project (safe for an output folder of its own). */
+  bypassLock?: boolean
 }
 
 /** Builds the client with vite for this server's address and public key. */
 export function buildClient(build: ClientBuild): Promise<void> {
   const vite = path.join(build.root, 'node_modules', 'vite', 'bin', 'vite.js')
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--outDir', build.outDir, '--emptyOutDir'], {
+    const args = [vite, 'build', '--outDir', build.outDir, '--emptyOutDir', ...(build.bypassLock ? ['--bypass-lock'] : [])]
+    const child = spawn(process.execPath, args, {
       cwd: build.root,
       env: { ...process.env, VITE_API_URL: build.apiUrl, VITE_SM2_PUBLIC_KEY: build.sm2PublicKey },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -54,7 +54,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}/`
   const keys = ensureKeyPair({ dataDir, sm2PrivateKey: '', sm2PublicKey: '' })
-  await buildClient({ apiUrl: baseUrl, sm2PublicKey: keys.publicKey, outDir: distDir, root })
+  // The build goes to a folder of its own, so it may run beside a developer's build.
+  await buildClient({ apiUrl: baseUrl, sm2PublicKey: keys.publicKey, outDir: distDir, root, bypassLock: true })
 
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
