@@ -40,11 +40,12 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
     popDelta = info.delta
   })
   router.afterEach((to, _from, failure) => {
-    const kind = popDelta !== 0 ? 'pop' : (pending ?? 'push')
+    const delta = popDelta
+    const kind = delta !== 0 ? 'pop' : (pending ?? 'push')
     popDelta = 0
     pending = undefined
     if (failure) return
-    if (kind === 'pop') screens = screens.slice(0, Math.max(1, screens.length + popDelta))
+    if (kind === 'pop') screens = screens.slice(0, Math.max(1, screens.length + delta))
     if (kind === 'root' || screens.length === 0) screens = [to.fullPath]
     else if (kind === 'replace' || kind === 'pop') screens[screens.length - 1] = to.fullPath
     else screens.push(to.fullPath)
