@@ -12,7 +12,7 @@
 //
 // Unknown route names and paths are refused with a console warning; the promise still fulfils.
 // Every verb fulfils once its navigation has settled (also when the guard redirected it).
-import type { Router, RouterHistory } from 'vue-router'
+import type { RouteLocationRaw, Router, RouterHistory } from 'vue-router'
 import { ENTRY_PATH, unwinding } from './guard'
 import type { Nav } from './nav.types'
 import { encodeParams, resolvePath } from './params'
@@ -24,7 +24,7 @@ type Action = 'push' | 'replace' | 'pop'
 /** The part of Ionic's router (useIonRouter) the verbs steer the page stack with. */
 export interface StackRouter {
   canGoBack(deep?: number): boolean
-  navigate(location: string, direction: Direction, action: Action): void
+  navigate(location: RouteLocationRaw, direction: Direction, action: Action): void
 }
 
 // A navigation that never settles (a history step the browser refuses) must not hang its caller.
@@ -107,7 +107,12 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
         unwinding.active = false
       }
     }
-    await go(location, 'root', 'replace')
+    // Back on the target's own address the router would skip the navigation, and the guard with it.
+    const same = router.currentRoute.value.fullPath === location
+    await settled(() => {
+      pending = 'root'
+      stack.navigate(same ? { ...router.resolve(location), force: true } : location, 'root', 'replace')
+    })
   }
 
   async function back(): Promise<void> {
