@@ -102,9 +102,11 @@ describe('logging in and out', () => {
     const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('Access-Token') ?? '""') as string)
     // The server forgets this session, as an idle expiry would.
     await api('/mobile/client/api/logout', token, token)
-    await front(page).locator('[data-test="menu-feed"]').click()
+    // The warnings screen sends nothing itself, so the session check alone meets the ended session.
+    await front(page).locator('[data-test="menu-aialarm"]').click()
     await onScreen(page, '/pages/login/login')
     await front(page).getByPlaceholder('请输入账号').waitFor()
+    // The session is over on the phone too.
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('Access-Token'))).toBeNull()
   })
 })
