@@ -46,7 +46,7 @@ export function stateText(status: unknown): StateText {
 
 /** The colour of a state text: green online, red offline. */
 export function stateClass(state: string): string {
-  return state === '在线' ? 'fd-green' : state === '离线' ? 'fd-red' : ''
+  return state === '在线' ? 'text-green' : state === '离线' ? 'text-red' : ''
 }
 
 export function feederLines(row: FeederRow) {

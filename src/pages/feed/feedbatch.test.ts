@@ -109,8 +109,8 @@ describe('batch feeding', () => {
 
 describe('feeder labels', () => {
   it.each([
-    [{ id: '1', description: '1号', clmnName: '01栏', status: '1' }, { text: '1号_01栏', className: 'fd-green' }],
-    [{ id: '2', description: '', status: '0' }, { text: '无备注_--', className: 'fd-red' }],
+    [{ id: '1', description: '1号', clmnName: '01栏', status: '1' }, { text: '1号_01栏', className: 'text-green' }],
+    [{ id: '2', description: '', status: '0' }, { text: '无备注_--', className: 'text-red' }],
     [{ id: '3', description: '3号', status: '' }, { text: '', className: '' }],
   ])('%o', (row, label) => expect(feederLabel(row)).toEqual(label))
 })
