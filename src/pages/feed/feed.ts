@@ -15,7 +15,8 @@ export const FEED_ORDER = 'hutId, clmnName,description'
 
 /** A feeder as the list answers it; every field travels on to the control screen. */
 export interface FeederRow {
-  id: string
+  /** A number or a text, as the server sends it. */
+  id: unknown
   deviceId?: unknown
   description?: unknown
   deviceModelId?: unknown

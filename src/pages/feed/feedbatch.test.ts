@@ -4,8 +4,8 @@ import type { FeederRow } from './feed'
 import { feederLabel, useFeedBatch } from './feedbatch'
 
 const feeders: FeederRow[] = [
-  { id: '11', hutId: '101', clmnName: '01栏', status: '1' },
-  { id: '12', hutId: '101', clmnName: '02栏', status: '0' },
+  { id: 11, hutId: '101', clmnName: '01栏', status: '1' },
+  { id: 12, hutId: '101', clmnName: '02栏', status: '0' },
   { id: '13', hutId: '102', clmnName: '01栏', status: '1' },
 ]
 

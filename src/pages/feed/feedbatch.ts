@@ -93,15 +93,15 @@ export function useFeedBatch() {
       state.ctrlParams.params.weight = weightValue(index)
     },
     isChecked(row: FeederRow): boolean {
-      return state.checkedArr.includes(row.id)
+      return state.checkedArr.includes(asText(row.id))
     },
     changeCheckbox(row: FeederRow): void {
-      const at = state.checkedArr.indexOf(row.id)
+      const at = state.checkedArr.indexOf(asText(row.id))
       if (at >= 0) {
         state.checkedArr.splice(at, 1)
         state.checkedRows.splice(at, 1)
       } else {
-        state.checkedArr.push(row.id)
+        state.checkedArr.push(asText(row.id))
         state.checkedRows.push(row)
       }
       updateAllChecked()
@@ -112,7 +112,7 @@ export function useFeedBatch() {
       state.checkedRows = []
       if (!wasChecked) {
         state.checkedRows = [...list.result.dataList]
-        state.checkedArr = state.checkedRows.map((row) => row.id)
+        state.checkedArr = state.checkedRows.map((row) => asText(row.id))
       }
       state.allChecked = !wasChecked
     },

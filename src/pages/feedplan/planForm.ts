@@ -119,7 +119,6 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
     pens: (hutId) => getClmns(hutId),
   })
   const form = reactive({
-    mode,
     myFormData: mode === 'edit' ? toPlan(noneToEmpty(params)) : emptyPlan(),
     useindex: -1,
     index: -1,
