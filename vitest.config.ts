@@ -23,6 +23,8 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          // One file at a time: the files share one demo server, and some change what others log in with.
+          fileParallelism: false,
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,

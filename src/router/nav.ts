@@ -12,6 +12,9 @@
 //
 // Unknown route names and paths are refused with a console warning; the promise still fulfils.
 // Every verb fulfils once its navigation has settled (also when the guard redirected it).
+// Navigations run one after another: several answers of an ended session each restart the app,
+// and overlapping stack changes would leave the wrong screen in front. A restart asked for again
+// while it is the last one queued is not queued a second time.
 import type { RouteLocationRaw, Router, RouterHistory } from 'vue-router'
 import { ENTRY_PATH, unwinding } from './guard'
 import type { Nav } from './nav.types'
@@ -120,23 +123,69 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
     if (router.currentRoute.value.path !== ENTRY_PATH) await toRoot(ENTRY_PATH)
   }
 
+  // Page transitions of the outlet under way; the next verb waits for them to end.
+  let transitions = 0
+  let idle: (() => void)[] = []
+  if (typeof document !== 'undefined') {
+    document.addEventListener('ionNavWillChange', () => transitions++)
+    document.addEventListener('ionNavDidChange', () => {
+      transitions = Math.max(0, transitions - 1)
+      if (transitions === 0) idle.splice(0).forEach((resume) => resume())
+    })
+  }
+  function outletIdle(): Promise<void> {
+    // A page is mounted and its transition starts only after the router has settled.
+    return new Promise((resolve) => setTimeout(resolve, 0)).then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (transitions === 0) return resolve()
+          const timer = setTimeout(finish, SETTLE_LIMIT_MS)
+          idle.push(finish)
+          function finish(): void {
+            clearTimeout(timer)
+            idle = idle.filter((resume) => resume !== finish)
+            resolve()
+          }
+        }),
+    )
+  }
+
+  let queue: Promise<void> = Promise.resolve()
+  // The restart at the end of the queue, if the last verb queued was one.
+  let lastRestart: { key: string; done: Promise<void> } | undefined
+  function serial(step: () => Promise<void>): Promise<void> {
+    const next = queue.then(step, step)
+    queue = next.then(outletIdle, outletIdle)
+    lastRestart = undefined
+    return next
+  }
+
+  function restart(target: () => string | undefined, key: string): Promise<void> {
+    if (lastRestart?.key === key) return lastRestart.done
+    const done = serial(() => toRoot(target()))
+    lastRestart = { key, done }
+    return done
+  }
+
   return {
-    push: ({ name, params }) => go(locate(name, params), 'forward', 'push'),
-    replace: ({ name, params }) => go(locate(name, params), 'forward', 'replace'),
-    replaceAll: ({ name }) => toRoot(locate(name)),
-    open: (path) => go(locatePath(path), 'forward', 'push'),
-    reopen: (path) => toRoot(locatePath(path)),
-    reload: () => toRoot(ENTRY_PATH),
-    back,
-    async backTo(name) {
-      const path = locate(name)
-      if (path === undefined) return
-      const routePath = router.resolve(path).path
-      const below = screens.slice(0, -1)
-      const at = below.map((p) => router.resolve(p).path).lastIndexOf(routePath)
-      if (at < 0) return go(path, 'forward', 'push')
-      const steps = screens.length - 1 - at
-      return settled(() => router.go(-steps))
-    },
+    push: ({ name, params }) => serial(() => go(locate(name, params), 'forward', 'push')),
+    replace: ({ name, params }) => serial(() => go(locate(name, params), 'forward', 'replace')),
+    replaceAll: ({ name }) => restart(() => locate(name), `name:${name}`),
+    open: (path) => serial(() => go(locatePath(path), 'forward', 'push')),
+    reopen: (path) => restart(() => locatePath(path), `path:${path}`),
+    reload: () => restart(() => ENTRY_PATH, `path:${ENTRY_PATH}`),
+    back: () => serial(back),
+    backTo: (name) => serial(() => backTo(name)),
+  }
+
+  async function backTo(name: RouteName): Promise<void> {
+    const path = locate(name)
+    if (path === undefined) return
+    const routePath = router.resolve(path).path
+    const below = screens.slice(0, -1)
+    const at = below.map((p) => router.resolve(p).path).lastIndexOf(routePath)
+    if (at < 0) return go(path, 'forward', 'push')
+    const steps = screens.length - 1 - at
+    return settled(() => router.go(-steps))
   }
 }

@@ -95,15 +95,16 @@ describe('logging in and out', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('an expired session on a menu tap brings the login screen', async () => {
+  // The warnings screen sends nothing itself, so the session check alone meets the ended session;
+  // the feeder list sends its own request beside the check, so two answers end the session at once.
+  it.each(['aialarm', 'feed'])('an expired session on a menu tap (%s) brings the login screen', async (menu) => {
     app = await openApp()
     const { page } = app
     await loginAs(page, 'admin')
     const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('Access-Token') ?? '""') as string)
     // The server forgets this session, as an idle expiry would.
     await api('/mobile/client/api/logout', token, token)
-    // The warnings screen sends nothing itself, so the session check alone meets the ended session.
-    await front(page).locator('[data-test="menu-aialarm"]').click()
+    await front(page).locator(`[data-test="menu-${menu}"]`).click()
     await onScreen(page, '/pages/login/login')
     await front(page).getByPlaceholder('请输入账号').waitFor()
     // The session is over on the phone too.
