@@ -21,9 +21,9 @@ describe('credential encryption', () => {
     expect(a).not.toBe(b)
   })
 
-  it('uses the configured key', () => {
+  it('uses the configured key', async () => {
     fakeServices({ config: { sm2PublicKey: keys.publicKey } })
-    expect(decrypt(encrypt('root'))).toBe('root')
+    expect(decrypt(await encrypt('root'))).toBe('root')
   })
 
   it('the standard known answer decrypts the same way', () => {

@@ -4,7 +4,6 @@ import type { Answer } from '../common/service/types'
 import { services } from '../services'
 import { LOGIN_NAME } from '../store/keys'
 import type { LoginBody } from '../store/types'
-import { encryptWith } from './crypto'
 
 const DEVICE_HEADER = { device: 'mobile' }
 
@@ -33,7 +32,11 @@ export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
   return services().config.staticDomainURL + '/' + text
 }
 
-/** Credential encryption of a login name or password under the configured server key. */
-export function encrypt(text: string): string {
+/**
+ * Credential encryption of a login name or password under the configured server key. The SM2
+ * code loads on first use, so it stays out of the first screen's download.
+ */
+export async function encrypt(text: string): Promise<string> {
+  const { encryptWith } = await import('./crypto')
   return encryptWith(services().config.sm2PublicKey, text)
 }

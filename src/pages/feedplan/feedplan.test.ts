@@ -30,12 +30,21 @@ describe('plan list', () => {
     ['refused with 1', { code: 1, msg: '不行' }, [{ op: 'loaded', text: '' }], false],
     ['not answered', { status: 502, body: { status: 502 } }, [{ op: 'loaded', text: '' }, { op: 'error', text: '更新失败' }], false],
   ])('a switch %s', async (_case, reply, calls, rebuilt) => {
-    fakes.http.routes = { '/mobile/hms/feedplan/updateFlag': reply }
+    fakes.http.routes = {
+      '/mobile/hms/feedplan/updateFlag': reply,
+      '/mobile/hms/feedplan/list': { code: 0, data: [{ id: 7 }], total: 1 },
+    }
     const screen = useFeedPlanList()
+    Object.assign(screen.list.queryParams, { areaId: 'A1', hutId: '101', feedId: '02' })
+    screen.list.page.num = 2
     await screen.updateUseFlag({ id: 5, useFlag: 0 }, '1')
     expect(fakes.http.requests[0]?.body).toEqual({ id: 5, useFlag: '1' })
-    expect(fakes.tip.calls).toEqual(calls)
-    expect(fakes.nav.calls).toEqual(rebuilt ? [{ op: 'replace', target: { name: 'feedplan' } }] : [])
+    // Accepted: the screen starts afresh, filters cleared and page 1 fetched; otherwise nothing changes.
+    expect(fakes.tip.calls.slice(0, calls.length)).toEqual(calls)
+    expect(fakes.http.requests[1]?.body ?? null).toEqual(
+      rebuilt ? { hutId: '', areaId: '', feedId: '', pageNumber: 1, pageSize: 8, token: 'null', delFlag: '0' } : null,
+    )
+    expect(screen.filters.generation).toBe(rebuilt ? 1 : 0)
   })
 
   it('removes by path with an empty record and no confirmation; a failure says "删除失败"', async () => {
@@ -43,7 +52,7 @@ describe('plan list', () => {
     const screen = useFeedPlanList()
     await screen.delPlan(5)
     expect(fakes.http.requests[0]).toMatchObject({ method: 'POST', body: {} })
-    expect(fakes.tip.calls.at(-1)).toEqual({ op: 'toast', text: '删除成功' })
+    expect(fakes.tip.calls).toContainEqual({ op: 'toast', text: '删除成功' })
     await screen.delPlan(6)
     expect(fakes.tip.calls.at(-1)).toEqual({ op: 'error', text: '删除失败' })
   })

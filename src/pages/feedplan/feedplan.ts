@@ -1,7 +1,7 @@
 // The feeding plan list: plans filtered by area, hut and feed type; a row opens its edit form,
 // its swipe actions switch it on or off and remove it.
 //
-//   useFeedPlanList()  list (the paged list), huts (area filter + hutList), setFeedId, goAdd, goEdit,
+//   useFeedPlanList()  list (the paged list), huts (area filter + hutList), filters.generation, setFeedId, goAdd, goEdit,
 //                      updateUseFlag(row, '0' | '1'), delPlan(id)
 //   planState(useFlag) '启用' for 0, '停用' for 1 (number or text), '' otherwise
 import { reactive } from 'vue'
@@ -43,10 +43,23 @@ export function useFeedPlanList() {
     delFlag: true,
   })
   const huts = useAreaHutList(list.queryParams)
+  // Bumped when the screen starts afresh, so the view re-creates its filter pickers.
+  const filters = reactive({ generation: 0 })
+
+  // Opening the same route again would keep this very page, so the fresh screen is built in place:
+  // filters cleared, pickers re-created, page 1.
+  function startAfresh(): Promise<void> {
+    Object.assign(list.queryParams, { hutId: '', areaId: '', feedId: '' })
+    huts.hutList = []
+    huts.hutindex = -1
+    list.modal.modalName = undefined
+    filters.generation++
+    return list.search()
+  }
 
   /** The answer of a switch or a removal: done -> a fresh list in place of this one. */
   async function settle(request: Promise<Answer>, done: string, failed: string): Promise<void> {
-    const { tip, nav } = services()
+    const { tip } = services()
     let answer
     try {
       answer = await request
@@ -58,7 +71,7 @@ export function useFeedPlanList() {
     const envelope = readEnvelope(answer)
     if (envelope.ok) {
       tip.toast(done)
-      await nav.replace({ name: 'feedplan' })
+      await startAfresh()
     } else if (TOLD_CODES.includes(asText(envelope.code))) {
       tip.error(envelope.msg)
     }
@@ -67,6 +80,7 @@ export function useFeedPlanList() {
   return reactive({
     list,
     huts,
+    filters,
     setFeedId(feedId: string): void {
       list.queryParams.feedId = feedId
     },

@@ -101,7 +101,8 @@ export function useLogin() {
       tip.toast(problem)
       return
     }
-    const body = { loginName: encrypt(form.loginName), password: encrypt(form.password), token: 'null' as const }
+    const [loginName, password] = await Promise.all([encrypt(form.loginName), encrypt(form.password)])
+    const body = { loginName, password, token: 'null' as const }
     form.loading = true
     let answer
     try {

@@ -35,7 +35,8 @@ export function usePwdChange(params: Record<string, unknown>) {
       tip.alert(problem)
       return
     }
-    const body = { id: store.userid, oldPassword: encrypt(form.old_pwd), newPassword: encrypt(form.src_pwd) }
+    const [oldPassword, newPassword] = await Promise.all([encrypt(form.old_pwd), encrypt(form.src_pwd)])
+    const body = { id: store.userid, oldPassword, newPassword }
     tip.loading()
     let envelope
     try {
