@@ -26,3 +26,16 @@ describe('live stream of a patrol vehicle', () => {
     expect((await server.app.inject({ url: '/hls/XJC101/..%2F1.ts' })).statusCode).toBe(404)
   })
 })
+
+describe('map tiles', () => {
+  it.each([
+    ['/tiles/16/54000/24800.png', 200],
+    ['/tiles/1/2/0.png', 404],
+    ['/tiles/21/0/0.png', 404],
+    ['/tiles/3/-1/0.png', 404],
+  ])('%s answers %i', async (url, status) => {
+    const tile = await server.app.inject({ url })
+    expect(tile.statusCode).toBe(status)
+    if (status === 200) expect([tile.headers['content-type'], tile.body.startsWith('<svg')]).toEqual(['image/svg+xml', true])
+  })
+})

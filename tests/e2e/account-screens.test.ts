@@ -1,7 +1,7 @@
 // The account screens drawn on a phone and on a tablet in landscape, saved as screenshots.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loginAs, openApp, type OpenApp, shot } from './harness'
+import { front, loginAs, onScreen, openApp, type OpenApp, shot } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -9,10 +9,8 @@ afterEach(async () => {
   app = undefined
 })
 
-const front = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
-
 async function settle(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname.endsWith(path), { timeout: 15_000 })
+  await onScreen(page, path)
   // Page transitions and the menu's slide-in.
   await page.waitForTimeout(1200)
 }

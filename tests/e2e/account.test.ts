@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
-import { api, demoUsers, loginAs, openApp, type OpenApp } from './harness'
+import { api, demoUsers, front, loginAs, onScreen, openApp, type OpenApp } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -10,17 +10,8 @@ afterEach(async () => {
   app = undefined
 })
 
-/** The screen in front (Ionic keeps the screens below mounted and hidden). */
-function front(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
-}
-
 function toast(page: Page, text: string): Locator {
   return page.locator('.notice-text', { hasText: text })
-}
-
-async function onScreen(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname.endsWith(path), { timeout: 15_000 })
 }
 
 /** The app's own keys in storage (the platform keeps its state under its prefix, apart). */

@@ -1,18 +1,13 @@
 // Feeding by hand, from the home menu to the feed record in the statistics.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, apiLogin, loginAs, openApp, type OpenApp, shot, tick } from './harness'
+import { api, apiLogin, front, loginAs, openApp, type OpenApp, shot, tick } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
-
-/** The screen in front (Ionic keeps the screens below mounted and hidden). */
-function current(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last()
-}
 
 /** A labelled line of a form or filter bar. */
 function field(scope: Locator, label: string): Locator {
@@ -131,7 +126,7 @@ async function countedToday(token: string): Promise<number> {
 }
 
 function footer(page: Page): Locator {
-  return current(page).locator('.list-footer')
+  return front(page).locator('.list-footer')
 }
 
 describe('feeding one feeder by hand', () => {
@@ -150,7 +145,7 @@ describe('feeding one feeder by hand', () => {
       queryStartDate: '', queryEndDate: '', hutId: '', clmnId: '', deviceId: '', description: '',
       order: 'hutId, clmnName,description', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null',
     })
-    const rows = current(page).locator('.feeder')
+    const rows = front(page).locator('.feeder')
     await rows.first().waitFor()
     await expect(rows.count()).resolves.toBe(8)
     await expect(footer(page).textContent()).resolves.toMatch(/^\s*共48条记录。点击加载更多...\s*$/)
@@ -164,8 +159,8 @@ describe('feeding one feeder by hand', () => {
     await first.getByRole('button', { name: '饲喂控制' }).click()
 
     // The control screen: the feeder, its place and its online state.
-    await current(page).getByText('饲喂器状态').waitFor()
-    const screen = current(page)
+    await front(page).getByText('饲喂器状态').waitFor()
+    const screen = front(page)
     await expect(field(screen, '饲喂器').textContent()).resolves.toContain('育肥1栋1号饲喂器(FD10101)')
     await expect(field(screen, '位置').textContent()).resolves.toContain('育肥区 育肥1栋 01栏')
     await field(screen, '饲喂器状态').getByText('在线').waitFor()
@@ -186,11 +181,11 @@ describe('feeding one feeder by hand', () => {
     await expect(handFedToday(token)).resolves.toBeCloseTo(before + 2, 5)
     await screen.locator('.action.back').click()
     await page.getByText('饲喂器状态').waitFor({ state: 'detached' })
-    await settledBox(current(page).locator('.feeder').first())
-    await current(page).locator('.action.back').click()
+    await settledBox(front(page).locator('.feeder').first())
+    await front(page).locator('.action.back').click()
     await page.locator('.fd-page').first().waitFor({ state: 'detached' })
     await page.getByText('饲喂统计', { exact: true }).first().click()
-    const stats = current(page)
+    const stats = front(page)
     await stats.getByText('日期:').waitFor()
     // It asks for the range first.
     await page.getByText('请先选择时间范围查询').waitFor()

@@ -1,6 +1,6 @@
 // What the end-to-end tests share: a headless phone browser on the real client, the demo accounts,
 // and the demo server's test hooks.
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -161,6 +161,16 @@ export async function apiLogin(who: 'admin' | 'operator'): Promise<string> {
 }
 
 const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'screenshots')
+
+/** The screen in front (Ionic keeps the screens below mounted and hidden). */
+export function front(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
+}
+
+/** Waits until the app's address is the screen's path. */
+export async function onScreen(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname.endsWith(path), { timeout: 15_000 })
+}
 
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true })

@@ -40,6 +40,25 @@ header{background:linear-gradient(45deg,#0081ff,#1cbbb4);color:#fff;padding:16px
 </head><body><header>${title}</header><main>${body}</main></body></html>`
 }
 
+/** A plain drawn map tile (fields, lanes, a pond now and then), the same for the same address. */
+function mapTile(z: number, x: number, y: number): string {
+  let seed = (x * 73856093) ^ (y * 19349663) ^ (z * 83492791)
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    return seed / 0x7fffffff
+  }
+  const greens = ['#dfeccf', '#e8f0d8', '#d4e6c3', '#eef2dc']
+  const fields: string[] = []
+  for (let row = 0; row < 2; row++) {
+    for (let col = 0; col < 2; col++) {
+      const fill = greens[Math.floor(random() * greens.length)] as string
+      fields.push(`<rect x="${col * 128 + 6}" y="${row * 128 + 6}" width="116" height="116" rx="6" fill="${fill}"/>`)
+    }
+  }
+  const pond = random() < 0.25 ? `<ellipse cx="${60 + random() * 136}" cy="${60 + random() * 136}" rx="26" ry="16" fill="#bcd9ee"/>` : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="#f6f4ec"/>${fields.join('')}${pond}</svg>`
+}
+
 interface FileRow {
   mime: string
   body: Buffer
@@ -59,6 +78,14 @@ export function registerPages(app: FastifyInstance, ctx: AppContext): void {
   // Pictures are addressed by unguessable ids and load in picture tags, which send no token.
   app.get<{ Params: { id: string } }>('/easyfile/preview/:id', (request, reply) => sendFile(request.params.id, reply))
   app.get<{ Params: { id: string } }>('/sys/common/static/avatar/:id', (request, reply) => sendFile(request.params.id, reply))
+
+  // The demo map's tiles: the client's default tile address points here.
+  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', (request, reply) => {
+    const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [number, number, number]
+    const valid = Number.isInteger(z) && z >= 0 && z <= 20 && [x, y].every((n) => Number.isInteger(n) && n >= 0 && n < 2 ** z)
+    if (!valid) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '瓦片不存在' })
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(mapTile(z, x, y))
+  })
 
   const vehicle = ctx.db.prepare(`SELECT description, camera_h5, camera_infrared FROM device WHERE device_id = ? AND device_type = '03'`)
   app.get<{ Params: { deviceId: string }; Querystring: { kind?: string } }>('/camera/:deviceId', (request, reply) => {
