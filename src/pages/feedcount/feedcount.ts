@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { useAreaHutList } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
 import { services } from '../../services'
-import { firstFailure, type Check } from '../common/checks'
+import { firstFailure, type Check } from '../../composables/checks'
 
 export interface CountRow {
   location?: unknown

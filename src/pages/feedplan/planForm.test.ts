@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { firstFailure } from '../common/checks'
+import { firstFailure } from '../../composables/checks'
 import { fakeServices, type FakeHandler, type FakeReply, type FakeRoutes, type FakeServices } from '../../test/fakes'
 import { SUBMIT_CHECKS, usePlanForm, type PlanRecord } from './planForm'
 

@@ -15,7 +15,7 @@ import { asText, isRecord, readEnvelope } from '../../common/service/envelope'
 import { CHOOSE, DICT_PATHS, dictRows, fetchDict, useDict, type DictRow } from '../../composables/dict'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
-import { firstFailure, type Check } from '../common/checks'
+import { firstFailure, type Check } from '../../composables/checks'
 
 export const checkUse = ['启用', '停用'] as const
 export const picker = ['按规则下料', '按曲线下料'] as const

@@ -2,7 +2,7 @@ import { sm2 } from 'sm-crypto-v2'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_SM2_KEYS, fakeServices, type FakeServices } from '../../test/fakes'
 import { loginChecks, useLogin, type LoginForm } from './login'
-import { firstFailure } from '../common/checks'
+import { firstFailure } from '../../composables/checks'
 
 const decrypt = (wire: string) => sm2.doDecrypt(wire.slice(2), DEMO_SM2_KEYS.privateKey, 0)
 

@@ -5,7 +5,7 @@ import { encrypt } from '../../api'
 import { asText, failureMessage, isRecord, readEnvelope } from '../../common/service/envelope'
 import { services } from '../../services'
 import { IS_ADMIN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG } from '../../store/keys'
-import { firstFailure, type Check } from '../common/checks'
+import { firstFailure, type Check } from '../../composables/checks'
 import { rememberFlag } from './remember'
 
 export interface LoginForm {

@@ -1,7 +1,7 @@
 import { sm2 } from 'sm-crypto-v2'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_SM2_KEYS, fakeServices, type FakeServices } from '../../test/fakes'
-import { firstFailure } from '../common/checks'
+import { firstFailure } from '../../composables/checks'
 import { passwordChecks, usePwdChange, type PasswordFields } from './pwdchange'
 
 const decrypt = (wire: string) => sm2.doDecrypt(wire.slice(2), DEMO_SM2_KEYS.privateKey, 0)

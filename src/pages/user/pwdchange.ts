@@ -4,7 +4,7 @@ import { encrypt } from '../../api'
 import { readEnvelope } from '../../common/service/envelope'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
-import { firstFailure, type Check } from '../common/checks'
+import { firstFailure, type Check } from '../../composables/checks'
 
 export interface PasswordFields {
   old_pwd: string

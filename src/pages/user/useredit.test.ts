@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeServices } from '../../test/fakes'
-import { firstFailure } from '../common/checks'
+import { firstFailure } from '../../composables/checks'
 import { editChecks, editForm, useUserEdit } from './useredit'
 
 const details = { id: 7, loginName: 'operator', userName: '张三', sex: '男', phone: '13800000000', email: '', detName: '牧场', workNo: '无' }

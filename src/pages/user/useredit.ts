@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { asText, readEnvelope } from '../../common/service/envelope'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
-import { firstFailure, type Check } from '../common/checks'
+import { firstFailure, type Check } from '../../composables/checks'
 
 export type EditForm = Record<string, unknown> & { userName: string; phone: string; email: string }
 
