@@ -15,6 +15,7 @@
 // Navigations run one after another: several answers of an ended session each restart the app,
 // and overlapping stack changes would leave the wrong screen in front. A restart asked for again
 // while it is the last one queued is not queued a second time.
+import { nextTick, reactive } from 'vue'
 import type { RouteLocationRaw, Router, RouterHistory } from 'vue-router'
 import { ENTRY_PATH, unwinding } from './guard'
 import type { Nav } from './nav.types'
@@ -29,6 +30,13 @@ export interface StackRouter {
   canGoBack(deep?: number): boolean
   navigate(location: RouteLocationRaw, direction: Direction, action: Action): void
 }
+
+/**
+ * The page stack's outlet is keyed by `generation`. Ionic's outlet may keep a page passed over by
+ * a step back of several screens, or reuse the record of a screen closed earlier at its old place;
+ * closing every screen therefore ends with a fresh outlet holding exactly the screen in front.
+ */
+export const outlet = reactive({ generation: 0 })
 
 // A navigation that never settles (a history step the browser refuses) must not hang its caller.
 const SETTLE_LIMIT_MS = 3000
@@ -116,6 +124,9 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
       pending = 'root'
       stack.navigate(same ? { ...router.resolve(location), force: true } : location, 'root', 'replace')
     })
+    await outletIdle()
+    outlet.generation++
+    await nextTick()
   }
 
   async function back(): Promise<void> {

@@ -98,8 +98,9 @@ describe('logging in and out', () => {
     await front(page).locator(`[data-test="menu-${menu}"]`).click()
     await onScreen(page, '/pages/login/login')
     await front(page).getByPlaceholder('请输入账号').waitFor()
-    // The session is over on the phone too.
+    // The session is over on the phone too, and the login screen is the only screen left.
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('Access-Token'))).toBeNull()
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1)
   })
 })
 
