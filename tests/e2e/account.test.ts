@@ -113,6 +113,16 @@ async function expectPrefilled(page: Page): Promise<void> {
 }
 
 describe('home menu', () => {
+  it('after the login the back key leaves the app rather than returning to the login screen', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1)
+    // What the system back key delivers to the web view.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await page.getByText('已退出应用').waitFor()
+  })
+
   it('shows the administrator 16 cells in five groups and five tabs; a tab opens its screen on top', async () => {
     app = await openApp()
     const { page } = app
