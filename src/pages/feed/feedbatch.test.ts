@@ -105,6 +105,17 @@ describe('batch feeding', () => {
     ])
     expect(fakes.tip.calls.slice(before)).toEqual([{ op: 'success', text: '控制命令下发完成' }])
   })
+
+  it('a second tap while the command is on its way sends nothing; once answered the batch can go again', async () => {
+    const screen = await ready()
+    screen.setWeight(0)
+    screen.setFeedType(1)
+    screen.changeCheckbox(feeders[0]!)
+    await Promise.all([screen.gotoBatch(), screen.gotoBatch()])
+    expect(sent).toHaveLength(1)
+    await screen.gotoBatch()
+    expect(sent).toHaveLength(2)
+  })
 })
 
 describe('feeder labels', () => {

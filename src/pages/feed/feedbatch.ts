@@ -7,6 +7,7 @@
 //                   allChoose, gotoBatch
 import { reactive } from 'vue'
 import { asText, readEnvelope } from '../../common/service/envelope'
+import { firstFailure, type Check } from '../../composables/checks'
 import { useDict } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
 import { services } from '../../services'
@@ -21,6 +22,19 @@ interface BatchQuery extends Record<string, string> {
   deviceDesc: string
   order: string
 }
+
+interface BatchForm {
+  weightIndex: number
+  feedtype: string
+  rows: FeederRow[]
+}
+
+const batchChecks: Check<BatchForm>[] = [
+  { fails: (form) => form.weightIndex === -1, message: '请选择饲喂重量' },
+  { fails: (form) => !form.feedtype, message: '请选择饲料类型' },
+  { fails: (form) => form.rows.length === 0, message: '请选择需批量饲喂的饲喂器' },
+  { fails: (form) => form.rows.some((row) => row.hutId !== form.rows[0]?.hutId), message: '请选择同一栋舍的饲喂器' },
+]
 
 /** The label beside a feeder's tick box and its colour; no label for a state other than "1" and "0". */
 export function feederLabel(row: FeederRow): { text: string; className: string } {
@@ -56,6 +70,8 @@ export function useFeedBatch() {
     checkedRows: [] as FeederRow[],
     allChecked: false,
     ctrlParams: feedCommand(),
+    /** A command is on its way: the batch screen has no loading mask, and a second tap would feed twice. */
+    sending: false,
   })
 
   function clearSelection(): void {
@@ -118,23 +134,24 @@ export function useFeedBatch() {
     },
     async gotoBatch(): Promise<void> {
       const { http, tip } = services()
-      const rows = state.checkedRows
-      const checks: [boolean, string][] = [
-        [state.weightIndex === -1, '请选择饲喂重量'],
-        [!state.ctrlParams.params.feedtype, '请选择饲料类型'],
-        [rows.length === 0, '请选择需批量饲喂的饲喂器'],
-        [rows.some((row) => row.hutId !== rows[0]?.hutId), '请选择同一栋舍的饲喂器'],
-      ]
-      const failed = checks.find(([fails]) => fails)
-      if (failed) return tip.alert(failed[1])
+      if (state.sending) return
+      const problem = firstFailure(batchChecks, {
+        weightIndex: state.weightIndex,
+        feedtype: state.ctrlParams.params.feedtype,
+        rows: state.checkedRows,
+      })
+      if (problem) return tip.alert(problem)
       const ids = state.checkedArr.join(',')
       state.ctrlParams.id = ids
       state.ctrlParams.params.id = ids
       let answer
+      state.sending = true
       try {
         answer = await http.post(CTRL_URL, state.ctrlParams)
       } catch {
         return
+      } finally {
+        state.sending = false
       }
       const envelope = readEnvelope(answer)
       if (envelope.ok) void tip.success('控制命令下发完成')
