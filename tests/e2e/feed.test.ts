@@ -200,6 +200,7 @@ describe('feeding one feeder by hand', () => {
     const fed = Number((await row.textContent())?.match(/已下料：([\d.]+)/)?.[1])
     // Planned meals may have been dispensed meanwhile too.
     expect(fed).toBeGreaterThanOrEqual(countedBefore + 2)
+    await shot(page, 'feed-count')
     expect(app.errors).toEqual([])
   })
 })
