@@ -34,9 +34,22 @@ export interface StackRouter {
 /**
  * The page stack's outlet is keyed by `generation`. Ionic's outlet may keep a page passed over by
  * a step back of several screens, or reuse the record of a screen closed earlier at its old place;
- * closing every screen therefore ends with a fresh outlet holding exactly the screen in front.
+ * when closing every screen leaves more than one page, a fresh outlet holds just the one in front.
  */
 export const outlet = reactive({ generation: 0 })
+
+// The page that has just left stays in the document for a moment after its transition.
+const LEAVING_PAGE_MS = 1000
+
+/** Whether the outlet still holds more than the one page in front once the leaving one has gone. */
+async function pagesLeftOver(): Promise<boolean> {
+  const count = () => (typeof document === 'undefined' ? 0 : document.querySelectorAll('ion-router-outlet > .ion-page').length)
+  for (let waited = 0; count() > 1; waited += 50) {
+    if (waited >= LEAVING_PAGE_MS) return true
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return false
+}
 
 // A navigation that never settles (a history step the browser refuses) must not hang its caller.
 const SETTLE_LIMIT_MS = 3000
@@ -125,8 +138,10 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
       stack.navigate(same ? { ...router.resolve(location), force: true } : location, 'root', 'replace')
     })
     await outletIdle()
-    outlet.generation++
-    await nextTick()
+    if (await pagesLeftOver()) {
+      outlet.generation++
+      await nextTick()
+    }
   }
 
   async function back(): Promise<void> {
