@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeServices, type FakeReply, type FakeServices } from '../../test/fakes'
+import { request, sendCommand, type CallOptions, type RequestResult } from './request'
+
+const PATH = '/mobile/x'
+
+const answers: Record<string, FakeReply> = {
+  ok: { code: '0', data: [{ id: 1 }], total: 3 },
+  refused: { code: 301, msg: '栏位冲突' },
+  'refused, empty msg': { code: 1, msg: '' },
+  'HTML page': '<html>oops</html>' as unknown as FakeReply,
+  'failed with a message': { status: 500, body: { status: 500, message: '服务器忙' } },
+  'failed, bare body': { status: 502, body: { status: 502 } },
+  'no answer': 'drop',
+}
+
+type Case = [answer: keyof typeof answers, options: CallOptions, notices: string[], kind: RequestResult['kind']]
+
+const lookup: CallOptions = { loading: true, refused: 'alert', failed: { show: 'alert', text: '请求出现错误，请稍后再试', bodyMessage: true } }
+const submit: CallOptions = { loading: true, refused: 'error', failed: { show: 'error', text: '提交失败' }, done: { show: 'toast', text: '提交成功' } }
+const switchPlan: CallOptions = { loading: 'close', refused: 'error', refusedCodes: ['301', '500'], failed: { show: 'error', text: '更新失败' }, done: { show: 'toast', text: '提交成功' } }
+
+describe('request: answer kind x options -> the notices shown', () => {
+  let fakes: FakeServices
+  beforeEach(() => {
+    fakes = fakeServices()
+  })
+
+  it.each<Case>([
+    ['ok', {}, [], 'ok'],
+    ['ok', lookup, ['loading', 'loaded'], 'ok'],
+    ['ok', submit, ['loading', 'loaded', 'toast 提交成功'], 'ok'],
+    ['refused', {}, [], 'refused'],
+    ['refused', { refused: 'toast' }, ['toast 栏位冲突'], 'refused'],
+    ['refused', lookup, ['loading', 'loaded', 'alert 栏位冲突'], 'refused'],
+    ['refused', switchPlan, ['loaded', 'error 栏位冲突'], 'refused'],
+    ['refused, empty msg', submit, ['loading', 'loaded'], 'refused'],
+    ['refused, empty msg', { refused: 'toast' }, [], 'refused'],
+    ['HTML page', lookup, ['loading', 'loaded'], 'refused'],
+    ['failed with a message', {}, [], 'failed'],
+    ['failed with a message', lookup, ['loading', 'loaded', 'alert 服务器忙'], 'failed'],
+    ['failed with a message', submit, ['loading', 'loaded', 'error 提交失败'], 'failed'],
+    ['failed, bare body', lookup, ['loading', 'loaded', 'alert 请求出现错误，请稍后再试'], 'failed'],
+    ['no answer', lookup, ['loading', 'loaded'], 'failed'],
+    ['no answer', switchPlan, ['loaded', 'error 更新失败'], 'failed'],
+  ])('%s with %o shows %o', async (answer, options, notices, kind) => {
+    fakes.http.routes = { [PATH]: answers[answer]! }
+    const result = await request((http) => http.get(PATH), options)
+    expect(result.kind).toBe(kind)
+    expect(fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))).toEqual(notices)
+  })
+
+  it('a refusal with code 1 outside the told codes passes silently', async () => {
+    fakes.http.routes = { [PATH]: { code: 1, msg: '不行' } }
+    await request((http) => http.get(PATH), switchPlan)
+    expect(fakes.tip.calls.map((c) => c.op)).toEqual(['loaded'])
+  })
+
+  it('hands back data and total of an accepted answer, code and msg of a refusal', async () => {
+    fakes.http.routes = { '/a': answers.ok!, '/b': answers.refused! }
+    await expect(request((http) => http.get('/a'))).resolves.toEqual({ kind: 'ok', data: [{ id: 1 }], total: 3 })
+    await expect(request((http) => http.get('/b'))).resolves.toEqual({ kind: 'refused', code: 301, msg: '栏位冲突', data: undefined })
+  })
+
+  it('a call while the busy flag is up is swallowed; the flag drops after an answer and after a failure', async () => {
+    fakes.http.routes = { '/ok': answers.ok!, '/fail': 'drop' }
+    const busy = { busy: false }
+    const [first, second] = await Promise.all([request((http) => http.get('/ok'), { busy }), request((http) => http.get('/ok'), { busy })])
+    expect([first.kind, second.kind, busy.busy]).toEqual(['ok', 'busy', false])
+    await request((http) => http.get('/fail'), { busy })
+    expect(busy.busy).toBe(false)
+    expect(fakes.http.requests).toHaveLength(2)
+  })
+})
+
+describe('sendCommand', () => {
+  const command = { id: '7', iotType: '02C0001', cmdDesc: '实时下料', params: { id: '7' } }
+
+  it.each<[string, FakeReply, boolean, string[]]>([
+    ['accepted', { code: 0 }, true, ['loading', 'loaded', 'success 控制命令下发完成']],
+    ['refused', { code: 500, msg: '设备离线' }, true, ['loading', 'loaded', 'error 设备离线']],
+    ['refused without msg', { code: 500 }, false, []],
+    ['failed', { status: 500, body: { status: 500, message: 'x' } }, false, []],
+  ])('%s', async (_case, reply, loading, notices) => {
+    const fakes = fakeServices({ routes: { '/mobile/hms/feed/control': reply } })
+    await sendCommand('/mobile/hms/feed/control', command, { loading })
+    expect(fakes.http.requests[0]?.body).toEqual(command)
+    expect(fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))).toEqual(notices)
+  })
+})

@@ -1,0 +1,112 @@
+// The one way a screen talks to the server: the notices around a call and what its outcome shows.
+//
+//   const result = await request((http) => fetchFeeders(http, body), { loading: true, refused: 'toast' })
+//   if (result.kind === 'ok') use(result.data, result.total)
+//
+// Options (each screen's variant of the same road):
+//   loading   true: `loading` before and `loaded` after; 'close': only `loaded` after (a notice opened
+//             elsewhere must close); absent: no notice.
+//   refused   the notice that shows the refusal's `msg` ('toast' | 'alert' | 'error'); absent: nothing.
+//             An empty `msg` shows nothing. `refusedCodes` limits it to some codes (compared as texts).
+//   failed    { show, text, bodyMessage? }: the notice for a failed request; with bodyMessage the
+//             failure body's `message` comes first, and a request that got no answer at all shows
+//             nothing (the HTTP service has said so). Absent: nothing.
+//   done      { show: 'success' | 'toast', text }: the notice of an accepted answer.
+//   busy      a record whose `busy` flag is up while the call runs; a call while it is up is
+//             swallowed (kind 'busy'), for buttons a second tap must not send twice.
+// The result is a value, never an exception: ok (data, total), refused (code, msg, data), failed
+// (the answer object, when there was one), busy.
+//
+//   sendCommand(path, command, { loading?, busy? })   a device control command: "控制命令下发完成"
+//                                                     when accepted, the refusal's msg as an error.
+import { services } from '../../services'
+import { asText, failureMessage, isRecord, readEnvelope } from './envelope'
+import type { Answer, Http } from './types'
+
+export type NoticeKind = 'toast' | 'alert' | 'error'
+
+export interface FailedNotice {
+  show: NoticeKind
+  text: string
+  /** Show the failure body's `message` instead of `text` when it has one; nothing without an answer. */
+  bodyMessage?: boolean
+}
+
+export interface Busy {
+  busy: boolean
+}
+
+export interface CallOptions {
+  loading?: boolean | 'close'
+  refused?: NoticeKind
+  refusedCodes?: readonly string[]
+  failed?: FailedNotice
+  done?: { show: 'success' | 'toast'; text: string }
+  busy?: Busy
+}
+
+export type RequestResult =
+  | { kind: 'ok'; data: unknown; total: number }
+  | { kind: 'refused'; code: unknown; msg: string; data: unknown }
+  | { kind: 'failed'; answer: Answer | undefined }
+  | { kind: 'busy' }
+
+/** The default fixed text of a failed lookup. */
+export const REQUEST_ERROR = '请求出现错误，请稍后再试'
+
+export async function request(call: (http: Http) => Promise<Answer>, options: CallOptions = {}): Promise<RequestResult> {
+  const { http, tip } = services()
+  if (options.busy?.busy) return { kind: 'busy' }
+  if (options.busy) options.busy.busy = true
+  if (options.loading === true) tip.loading()
+  let answer: Answer
+  try {
+    answer = await call(http)
+  } catch (failure) {
+    if (options.loading) tip.loaded()
+    if (options.busy) options.busy.busy = false
+    const failed = options.failed
+    if (failed) {
+      const text = failed.bodyMessage ? failureMessage(failure, failed.text) : failed.text
+      if (text) tip[failed.show](text)
+    }
+    return { kind: 'failed', answer: isRecord(failure) ? (failure as unknown as Answer) : undefined }
+  }
+  if (options.loading) tip.loaded()
+  if (options.busy) options.busy.busy = false
+  const envelope = readEnvelope(answer)
+  if (envelope.ok) {
+    const done = options.done
+    if (done) {
+      if (done.show === 'success') void tip.success(done.text)
+      else tip.toast(done.text)
+    }
+    return { kind: 'ok', data: envelope.data, total: envelope.total }
+  }
+  const told = !options.refusedCodes || options.refusedCodes.includes(asText(envelope.code))
+  if (options.refused && told && envelope.msg) tip[options.refused](envelope.msg)
+  return { kind: 'refused', code: envelope.code, msg: envelope.msg, data: envelope.data }
+}
+
+/** The shared shape of the feeder, patrol and environment commands. */
+export interface ControlCommand<P = Record<string, unknown>> {
+  id: string
+  iotType: string
+  cmdDesc: string
+  params: P
+}
+
+export const COMMAND_SENT = '控制命令下发完成'
+
+/** POSTs a control command; accepted shows "控制命令下发完成", refused its msg as an error, failed nothing more. */
+export function sendCommand(
+  path: string,
+  command: ControlCommand<object>,
+  options: Pick<CallOptions, 'loading' | 'busy'> = {},
+): Promise<RequestResult> {
+  return request((http) => http.post(path, command), {
+    ...options,
+    refused: 'error',
+    done: { show: 'success', text: COMMAND_SENT },
+  })
+}
