@@ -8,6 +8,7 @@ import '@ionic/vue/css/typography.css'
 import { createPinia } from 'pinia'
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from './App.vue'
+import { login, logout } from './api'
 import { createHttp } from './common/service/http'
 import { createTip } from './common/util/tip'
 import CuCustom from './components/CuCustom.vue'
@@ -68,7 +69,7 @@ async function start(): Promise<void> {
 
   const pinia = createPinia()
   const tip = createTip(platform.ui)
-  const store = createSessionStore(pinia)
+  const store = createSessionStore(pinia, { kv: platform.kv, login, logout })
   const router = createAppRouter({ kv: platform.kv })
 
   const app = createApp(App)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { fakeServices, type FakeServices } from '../test/fakes'
-import { createSessionStore, farmId } from '.'
+import { login, logout } from '../api'
+import { createSessionStore, deriveFarmId } from '.'
 import { ACCESS_TOKEN, HOGPEN_ID, USER_INFO } from './keys'
 
 const body = { loginName: 'enc-name', password: 'enc-pwd', token: 'null' as const }
@@ -25,12 +26,12 @@ describe('farm id', () => {
     ['root', '11'],
     ['', '11'],
   ])('ancestors %j give %j', (ancestors, expected) => {
-    expect(farmId({ deptId: 11, dept: { ancestors } })).toBe(expected)
+    expect(deriveFarmId({ deptId: 11, dept: { ancestors } })).toBe(expected)
   })
 
   it('falls back to deptId without a department', () => {
-    expect(farmId({ deptId: '11' })).toBe('11')
-    expect(farmId({ deptId: 11, dept: null })).toBe('11')
+    expect(deriveFarmId({ deptId: '11' })).toBe('11')
+    expect(deriveFarmId({ deptId: 11, dept: null })).toBe('11')
   })
 })
 
@@ -44,7 +45,7 @@ describe('mLogin', () => {
     expect(s.platform.kv.get(ACCESS_TOKEN)).toBe('tok-1')
     expect(s.platform.kv.get(HOGPEN_ID)).toBe('7')
     expect(s.platform.kv.get(USER_INFO)).toEqual(user)
-    expect(s.store).toMatchObject({ token: 'tok-1', username: 'zhang', nickname: '张三', userid: 42, isAdmin: 'Y' })
+    expect(s.store).toMatchObject({ token: 'tok-1', username: 'zhang', nickname: '张三', userid: 42, isAdmin: 'Y', farmId: '7' })
   })
 
   it('stores nothing when the server refuses, and fulfils with the answer', async () => {
@@ -91,7 +92,7 @@ describe('Logout', () => {
   it('after a restart reads the user from storage and sends an empty token', async () => {
     const s = await loggedIn()
     // A new store on a fresh pinia is what a restart of the app gives.
-    const restarted = createSessionStore(createPinia())
+    const restarted = createSessionStore(createPinia(), { kv: s.platform.kv, login, logout })
     expect(restarted.userid).toBe(42)
     expect(restarted.nickname).toBe('张三')
     expect(restarted.token).toBe('')

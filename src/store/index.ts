@@ -1,9 +1,8 @@
 // The session store: what the client knows about the logged-in user, and how it gains and loses it.
 import { defineStore, type Pinia } from 'pinia'
-import { login, logout } from '../api'
 import { asText, isOk, isRecord } from '../common/service/envelope'
 import type { Answer } from '../common/service/types'
-import { services } from '../services'
+import type { KeyValueStore } from '../platform/types'
 import { ACCESS_TOKEN, HOGPEN_ID, USER_INFO } from './keys'
 import type { LoginBody, SessionStore, UserRecord } from './types'
 
@@ -38,7 +37,7 @@ export const useSessionState = defineStore('session', {
 export type SessionState = ReturnType<typeof useSessionState>
 
 /** The farm id: the department directly under "root" in the ancestors, else the user's own department. */
-export function farmId(user: UserRecord): string {
+export function deriveFarmId(user: UserRecord): string {
   const ancestors = isRecord(user.dept) ? asText(user.dept.ancestors) : ''
   const parts = ancestors ? ancestors.split(',') : []
   if (parts.length > 2 && parts[1] === 'root') return parts[2] ?? ''
@@ -46,14 +45,16 @@ export function farmId(user: UserRecord): string {
   return asText(user.deptId)
 }
 
-function storedUser(): UserRecord {
-  const value = services().platform.kv.get(USER_INFO)
-  return isRecord(value) ? value : {}
-}
-
 function flagOf(value: unknown): number {
   const flag = Number(value)
   return Number.isFinite(flag) ? flag : 0
+}
+
+/** What the store is handed: the key-value storage and the two account calls it drives. */
+export interface SessionDeps {
+  kv: KeyValueStore
+  login(body: LoginBody): Promise<Answer>
+  logout(token: string): Promise<Answer>
 }
 
 export interface AppSessionStore extends SessionStore {
@@ -62,8 +63,13 @@ export interface AppSessionStore extends SessionStore {
 }
 
 /** The store on the given pinia. Getters other than token and password read the stored record afresh. */
-export function createSessionStore(pinia: Pinia): AppSessionStore {
+export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionStore {
+  const { kv } = deps
   const state = useSessionState(pinia)
+  function storedUser(): UserRecord {
+    const value = kv.get(USER_INFO)
+    return isRecord(value) ? value : {}
+  }
   return {
     state,
     get token() {
@@ -97,16 +103,18 @@ export function createSessionStore(pinia: Pinia): AppSessionStore {
       state.isAdmin = asText(storedUser().isAdmin) || 'N'
       return state.isAdmin
     },
+    get farmId() {
+      return asText(kv.get(HOGPEN_ID))
+    },
 
     async mLogin(body: LoginBody): Promise<Answer> {
-      const answer = await login(body)
+      const answer = await deps.login(body)
       const envelope = answer.data
       if (!isRecord(envelope) || !isOk(envelope.code) || !isRecord(envelope.data)) return answer
       const user: UserRecord = envelope.data
       const token = asText(user.token)
-      const kv = services().platform.kv
       kv.set(ACCESS_TOKEN, token)
-      kv.set(HOGPEN_ID, farmId(user))
+      kv.set(HOGPEN_ID, deriveFarmId(user))
       kv.set(USER_INFO, user)
       state.SET_TOKEN(token)
       state.SET_AVATAR(asText(user.avatar))
@@ -118,9 +126,9 @@ export function createSessionStore(pinia: Pinia): AppSessionStore {
     async Logout(): Promise<void> {
       const token = state.token
       state.SET_TOKEN('')
-      services().platform.kv.remove(ACCESS_TOKEN)
+      kv.remove(ACCESS_TOKEN)
       try {
-        await logout(token)
+        await deps.logout(token)
       } catch {
         // The local session is gone either way; the HTTP service has already reported the failure.
       }

@@ -29,7 +29,10 @@ export interface SessionStore {
   readonly userid: string | number
   readonly password: string
   readonly operatorFlag: number
+  /** "Y" for an administrator, else "N" (also without a stored record). */
   readonly isAdmin: string
+  /** The farm id stored under "hogpen_id" at the login; '' without one. */
+  readonly farmId: string
   /** Fulfilled with the answer also when the server refuses; rejected only when the request fails. */
   mLogin(body: LoginBody): Promise<Answer>
   /** Always fulfilled. */

@@ -1,5 +1,6 @@
 // Test doubles of the shared services, so screen logic runs without a DOM or a network.
 import { createPinia, type Pinia } from 'pinia'
+import { login, logout } from '../api'
 import { isRecord } from '../common/service/envelope'
 import type { Answer, Envelope, Http, RequestOptions } from '../common/service/types'
 import type { Tip } from '../common/util/tip.types'
@@ -310,13 +311,14 @@ export interface FakeServicesOptions {
 /** Registers fresh fakes (and a real session store on a fresh pinia) as the shared services. */
 export function fakeServices(options: FakeServicesOptions = {}): FakeServices {
   const pinia = createPinia()
+  const platform = fakePlatform(options.platform)
   const fakes: FakeServices = {
     config: { ...TEST_CONFIG, ...options.config },
-    platform: fakePlatform(options.platform),
+    platform,
     http: fakeHttp(options.routes),
     tip: fakeTip(),
     nav: fakeNav(),
-    store: options.store ?? createSessionStore(pinia),
+    store: options.store ?? createSessionStore(pinia, { kv: platform.kv, login, logout }),
     pinia,
   }
   setServices(fakes)

@@ -14,7 +14,7 @@ describe('what an administrator and an operator see', () => {
     ['y', 12, 4, ['主页', '饲喂', '巡检', '设置']],
   ])('isAdmin %j: %i cells, %i tabs', (flag, cells, tabs, labels) => {
     const fakes = fakeServices()
-    if (flag) fakes.platform.kv.set('isAdmin', flag)
+    fakes.platform.kv.set('login_user_info', flag ? { id: 1, isAdmin: flag } : { id: 1 })
     const menu = useHomeMenu()
     menu.init()
     const groups = menu.visibleGroups()

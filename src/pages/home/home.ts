@@ -1,11 +1,9 @@
 // The home menu's logic: the banner list, the menu table, and the session checks on creation and
 // on every tap.
 import { ref } from 'vue'
-import { asText } from '../../common/service/envelope'
 import { metrics } from '../../composables/metrics'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
-import { IS_ADMIN } from '../../store/keys'
 import { isAdministrator } from '../index/index'
 import { checkSession } from './session'
 
@@ -123,7 +121,7 @@ export function useHomeMenu() {
   function init(): void {
     checkSession(() => void goPage('login'))
     StatusBarHeight.value = metrics.StatusBar
-    isAdmin.value = asText(services().platform.kv.get(IS_ADMIN)) || 'N'
+    isAdmin.value = services().store.isAdmin
   }
 
   function visibleGroups(): MenuGroup[] {

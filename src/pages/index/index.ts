@@ -3,7 +3,6 @@ import { ref } from 'vue'
 import { asText } from '../../common/service/envelope'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
-import { IS_ADMIN } from '../../store/keys'
 import { checkSession } from '../home/session'
 
 export type PaneName = 'home' | 'people' | 'feed' | 'patrol' | 'devicebind'
@@ -38,7 +37,7 @@ export function useMainScreen() {
   function init(): void {
     PageCur.value = 'home'
     commponent1Key.value += 1
-    isAdmin.value = asText(services().platform.kv.get(IS_ADMIN)) || 'N'
+    isAdmin.value = services().store.isAdmin
   }
 
   function visibleTabs(): Tab[] {
