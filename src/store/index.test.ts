@@ -89,7 +89,7 @@ describe('Logout', () => {
     expect(s.store.token).toBe('')
   })
 
-  it('after a restart reads the user from storage and sends an empty token', async () => {
+  it('after a restart reads the user from storage and still ends the stored session on the server', async () => {
     const s = await loggedIn()
     // A new store on a fresh pinia is what a restart of the app gives.
     const restarted = createSessionStore(createPinia(), { kv: s.platform.kv, login, logout })
@@ -98,6 +98,7 @@ describe('Logout', () => {
     expect(restarted.token).toBe('')
     s.http.routes = { '/mobile/client/api/logout': { code: 0 } }
     await restarted.Logout()
-    expect(s.http.requests.at(-1)?.body).toBe('')
+    expect(s.http.requests.at(-1)?.body).toBe('tok-1')
+    expect(s.platform.kv.get(ACCESS_TOKEN)).toBe('')
   })
 })

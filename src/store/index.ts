@@ -124,7 +124,8 @@ export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionS
     },
 
     async Logout(): Promise<void> {
-      const token = state.token
+      // The stored token, not only the in-memory one (empty after a restart), so the server ends it.
+      const token = asText(kv.get(ACCESS_TOKEN)) || state.token
       state.SET_TOKEN('')
       kv.remove(ACCESS_TOKEN)
       try {

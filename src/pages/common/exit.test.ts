@@ -17,7 +17,30 @@ describe('exit wipe', () => {
     await exitSession()
     expect(Object.fromEntries(fakes.platform.kv.data)).toEqual(kept)
     expect(fakes.platform.credentials.data.has('login_password')).toBe(passwordKept)
-    expect(fakes.http.requests).toEqual([{ method: 'POST', path: '/mobile/client/api/logout', body: undefined, options: undefined }])
+    expect(fakes.http.requests).toEqual([{ method: 'POST', path: '/mobile/client/api/logout', body: 'tok', options: undefined }])
+  })
+
+  it('wipes the storage before the logout call, so a login during a slow call keeps its session', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<'drop'>((resolve) => (release = () => resolve('drop')))
+    let storedAtCall: unknown
+    const fakes = fakeServices({
+      routes: {
+        '/mobile/client/api/logout': () => {
+          storedAtCall = Object.fromEntries(fakes.platform.kv.data)
+          return held
+        },
+      },
+    })
+    for (const [key, value] of Object.entries(session)) fakes.platform.kv.set(key, value)
+    const exiting = exitSession()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(storedAtCall).toEqual({ saveUserFlag: false })
+    // A new login while the call is held, then the call fails.
+    fakes.platform.kv.set('Access-Token', 'new-token')
+    release()
+    await exiting
+    expect(fakes.platform.kv.get('Access-Token')).toBe('new-token')
   })
 
   it('clears the storage also when the server cannot be reached', async () => {

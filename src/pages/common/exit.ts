@@ -1,10 +1,10 @@
-// The exit screen's logic: tell the server, then wipe the storage but for the remembered account
-// and the agreement marker.
+// The exit screen's logic: wipe the storage but for the remembered account and the agreement
+// marker, then tell the server.
 import { logout } from '../../api'
 import { asText } from '../../common/service/envelope'
 import type { Platform } from '../../platform/types'
 import { services } from '../../services'
-import { LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG, USRSEC } from '../../store/keys'
+import { ACCESS_TOKEN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG, USRSEC } from '../../store/keys'
 import { rememberFlag } from '../login/remember'
 
 /** Clears the app's storage, keeping only the remembered account (when remembering is on) and "usrsec". */
@@ -24,12 +24,17 @@ export async function wipeStorage(platform: Pick<Platform, 'kv' | 'credentials'>
   await credentials.remove(LGOIN_PWD).catch(() => console.warn('The remembered password could not be removed'))
 }
 
-/** When the exit screen opens: the logout call, then the wipe, whether the server answered or not. */
+/**
+ * When the exit screen opens. The wipe comes first, so a slow logout call cannot wipe a session
+ * started meanwhile; the call names the stored token, as the header no longer carries it.
+ */
 export async function exitSession(): Promise<void> {
+  const { platform } = services()
+  const token = asText(platform.kv.get(ACCESS_TOKEN))
+  await wipeStorage(platform)
   try {
-    await logout()
+    await logout(token)
   } catch {
-    // The local session ends all the same.
+    // The local session is over all the same.
   }
-  await wipeStorage(services().platform)
 }
