@@ -1,50 +1,108 @@
-// Repeating work tied to a screen's lifecycle.
-//
-//   const polling = usePolling(fn, ms, { whileHidden? })   call in the setup of the routed page
-//                                                           itself (Ionic tells only that component)
-// fn runs every `ms` from the screen's opening (not at once: screens load themselves when opened).
-// Without whileHidden the timer stops when the screen goes to the back (another screen in front,
-// or the app in the background) and starts again when it comes to the front. With whileHidden it
-// runs until the screen closes. It always stops when the screen closes. polling.stop() ends it early.
+// Work tied to a screen's lifecycle. Call these in the setup of the routed page itself (or in the
+// page logic it runs there): Ionic tells only that component when it comes to the front or goes back.
 import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
-import { onUnmounted } from 'vue'
+import { computed, onUnmounted, ref, watch, type Ref } from 'vue'
 import { services } from '../services'
 
-export function usePolling(fn: () => unknown, ms: number, options: { whileHidden?: boolean } = {}) {
-  let timer: ReturnType<typeof setInterval> | undefined
-  let inFront = true
-  let closed = false
+/** True while the screen is in front and the app in the foreground. */
+export function useScreenFront(): Readonly<Ref<boolean>> {
+  const inFront = ref(true)
+  const appActive = ref(true)
+  onIonViewDidEnter(() => (inFront.value = true))
+  onIonViewDidLeave(() => (inFront.value = false))
+  onUnmounted(services().platform.app.onActiveChange((active) => (appActive.value = active)))
+  return computed(() => inFront.value && appActive.value)
+}
 
-  function start(): void {
-    if (timer === undefined && !closed) timer = setInterval(fn, ms)
-  }
-  function pause(): void {
-    if (timer !== undefined) clearInterval(timer)
+export interface PollingOptions {
+  /** Poll at once whenever polling starts, restarts or resumes (otherwise the first poll is one period later). */
+  immediate?: boolean
+  /** 'open': until the screen closes, also behind other screens; 'front': only while the screen is in front. */
+  while: 'open' | 'front'
+}
+
+export interface Polling {
+  /** Starts afresh (also after stop): the next poll at once with `immediate`, else one period from now. */
+  restart(): void
+  /** Stops until restart(). */
+  stop(): void
+}
+
+/**
+ * Calls `fn` every `ms` from the screen's opening, one call at a time: while a call's promise is
+ * pending no other starts, so a slow poll delays the next. A call that throws or rejects does not
+ * end the polling (fn reports its own failures). Nothing runs once the screen has closed.
+ */
+export function usePolling(fn: () => unknown, ms: number, options: PollingOptions): Polling {
+  const wanted = ref(true)
+  const open = ref(true)
+  const front = options.while === 'front' ? useScreenFront() : ref(true)
+  const active = computed(() => wanted.value && open.value && front.value)
+
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let inFlight = false
+  /** A poll came due while one was in flight: run it when that one settles. */
+  let due = false
+  let startedAt = 0
+
+  function clearTimer(): void {
+    if (timer !== undefined) clearTimeout(timer)
     timer = undefined
   }
 
-  start()
-  if (!options.whileHidden) {
-    onIonViewDidEnter(() => {
-      inFront = true
-      start()
-    })
-    onIonViewDidLeave(() => {
-      inFront = false
-      pause()
-    })
-    const unlisten = services().platform.app.onActiveChange((active) => (active && inFront ? start() : pause()))
-    onUnmounted(unlisten)
+  function poll(): void {
+    timer = undefined
+    if (inFlight) {
+      due = true
+      return
+    }
+    inFlight = true
+    startedAt = Date.now()
+    let result: unknown
+    try {
+      result = fn()
+    } catch {
+      result = undefined
+    }
+    void Promise.resolve(result)
+      .catch(() => undefined)
+      .then(settled)
   }
-  onUnmounted(() => {
-    closed = true
-    pause()
-  })
+
+  function settled(): void {
+    inFlight = false
+    if (!active.value) return
+    if (due) {
+      due = false
+      poll()
+    } else if (timer === undefined) {
+      timer = setTimeout(poll, Math.max(0, startedAt + ms - Date.now()))
+    }
+  }
+
+  function begin(): void {
+    clearTimer()
+    due = false
+    if (options.immediate) poll()
+    else timer = setTimeout(poll, ms)
+  }
+
+  function halt(): void {
+    clearTimer()
+    due = false
+  }
+
+  watch(active, (now) => (now ? begin() : halt()), { flush: 'sync' })
+  onUnmounted(() => (open.value = false))
+  if (active.value) begin()
 
   return {
-    stop(): void {
-      closed = true
-      pause()
+    restart() {
+      if (active.value) begin()
+      else wanted.value = true
+    },
+    stop() {
+      wanted.value = false
     },
   }
 }
