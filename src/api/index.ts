@@ -32,6 +32,9 @@ export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
   return services().config.staticDomainURL + '/' + text
 }
 
+/** Shown when the encryption code cannot load (a lost connection while its chunk is fetched). */
+export const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重试'
+
 /**
  * Credential encryption of a login name or password under the configured server key. The SM2
  * code loads on first use, so it stays out of the first screen's download.

@@ -5,7 +5,7 @@ import { asText } from '../../common/service/envelope'
 import type { Platform } from '../../platform/types'
 import { services } from '../../services'
 import { ACCESS_TOKEN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG, USRSEC } from '../../store/keys'
-import { rememberFlag } from '../login/remember'
+import { rememberFlag } from '../../store/remember'
 
 /** Clears the app's storage, keeping only the remembered account (when remembering is on) and "usrsec". */
 export async function wipeStorage(platform: Pick<Platform, 'kv' | 'credentials'>): Promise<void> {

@@ -106,6 +106,26 @@ describe('logging in', () => {
     expect(screen.form.loading).toBe(false)
   })
 
+  it('a double tap while the encryption code loads sends one login', async () => {
+    const screen = useLogin()
+    await screen.init()
+    Object.assign(screen.form, { prichecked: true, loginName: 'admin', password: 'Secret#123' })
+    const first = screen.onLogin()
+    expect(screen.form.loading).toBe(true)
+    await Promise.all([first, screen.onLogin()])
+    expect(fakes.http.requests.filter((r) => r.path === '/mobile/client/api/login')).toHaveLength(1)
+    expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
+    expect(screen.form.loading).toBe(false)
+  })
+
+  it('says so when the credentials cannot be encrypted, and sends nothing', async () => {
+    fakes.config.sm2PublicKey = '04' + '0'.repeat(128)
+    const screen = await loginWith({})
+    expect(fakes.tip.calls).toEqual([{ op: 'alert', text: '加密组件加载失败，请检查网络后重试' }])
+    expect(fakes.http.requests).toEqual([])
+    expect(screen.form.loading).toBe(false)
+  })
+
   it('a failed push registration keeps the user on the login screen with the session stored', async () => {
     fakes.http.routes = { ...fakes.http.routes, '/mobile/client/api/saveClientId': 'drop' }
     await loginWith({})

@@ -1,12 +1,12 @@
 // The login screen's logic: pre-filling the remembered account, the checks, the encrypted login,
 // remembering the account and registering the push client id.
 import { reactive } from 'vue'
-import { encrypt } from '../../api'
+import { ENCRYPTION_FAILED, encrypt } from '../../api'
 import { asText, failureMessage, isRecord, readEnvelope } from '../../common/service/envelope'
 import { services } from '../../services'
 import { IS_ADMIN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG } from '../../store/keys'
 import { firstFailure, type Check } from '../../composables/checks'
-import { rememberFlag } from './remember'
+import { rememberFlag } from '../../store/remember'
 
 export interface LoginForm {
   loginName: string
@@ -95,25 +95,40 @@ export function useLogin() {
   }
 
   async function onLogin(): Promise<void> {
-    const { store, tip } = services()
+    // Busy from the first tap: a second tap while the encryption code loads sends nothing more.
+    if (form.loading) return
+    const { tip } = services()
     const problem = firstFailure(loginChecks, form)
     if (problem) {
       tip.toast(problem)
       return
     }
-    const [loginName, password] = await Promise.all([encrypt(form.loginName), encrypt(form.password)])
-    const body = { loginName, password, token: 'null' as const }
     form.loading = true
+    try {
+      await logIn()
+    } finally {
+      form.loading = false
+    }
+  }
+
+  async function logIn(): Promise<void> {
+    const { store, tip } = services()
+    let body
+    try {
+      const [loginName, password] = await Promise.all([encrypt(form.loginName), encrypt(form.password)])
+      body = { loginName, password, token: 'null' as const }
+    } catch {
+      tip.alert(ENCRYPTION_FAILED)
+      return
+    }
     let answer
     try {
       answer = await store.mLogin(body)
     } catch (failure) {
-      form.loading = false
       const message = failureMessage(failure)
       if (message) tip.alert(message)
       return
     }
-    form.loading = false
     const envelope = readEnvelope(answer)
     if (!envelope.ok) {
       tip.alert(envelope.msg)

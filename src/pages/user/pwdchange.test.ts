@@ -69,6 +69,23 @@ describe('submitting the password change', () => {
   })
 
   it.each([
+    ['replaces a remembered password with the new one', true, good],
+    ['leaves the credential store alone without remembering', false, 'Old#1234'],
+  ])('%s', async (_case, remembered, kept) => {
+    fakes.platform.kv.set('saveUserFlag', remembered)
+    await fakes.platform.credentials.set('login_password', 'Old#1234')
+    await submit()
+    expect(fakes.platform.credentials.data.get('login_password')).toBe(kept)
+  })
+
+  it('a double tap sends one change', async () => {
+    const screen = usePwdChange(params)
+    Object.assign(screen.form, fields('Old#1234', good))
+    await Promise.all([screen.onSubmit(), screen.onSubmit()])
+    expect(fakes.http.requests).toHaveLength(1)
+  })
+
+  it.each([
     ['a refusal shows the server text', { code: 1, msg: '旧密码错误' } as const, '旧密码错误'],
     ['a failed request shows 密码修改失败', 'drop' as const, '密码修改失败'],
   ])('%s and keeps the form', async (_case, reply, message) => {

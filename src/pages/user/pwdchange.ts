@@ -1,9 +1,10 @@
 // The password change screen's logic: its checks, the encryption of both passwords and the request.
-import { reactive } from 'vue'
-import { encrypt } from '../../api'
+import { reactive, ref } from 'vue'
+import { ENCRYPTION_FAILED, encrypt } from '../../api'
 import { readEnvelope } from '../../common/service/envelope'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
+import { replaceRememberedPassword } from '../../store/remember'
 import { firstFailure, type Check } from '../../composables/checks'
 
 export interface PasswordFields {
@@ -27,17 +28,37 @@ export const passwordChecks: readonly Check<PasswordFields>[] = [
 
 export function usePwdChange(params: Record<string, unknown>) {
   const form = reactive<PasswordForm>({ ...noneToEmpty(params), old_pwd: '', src_pwd: '', confirmpwd: '' })
+  /** From the first tap to the answer: a second tap while the encryption code loads sends nothing. */
+  const busy = ref(false)
 
   async function onSubmit(): Promise<void> {
-    const { http, nav, store, tip } = services()
+    if (busy.value) return
+    const { tip } = services()
     const problem = firstFailure(passwordChecks, form)
     if (problem) {
       tip.alert(problem)
       return
     }
-    const [oldPassword, newPassword] = await Promise.all([encrypt(form.old_pwd), encrypt(form.src_pwd)])
-    const body = { id: store.userid, oldPassword, newPassword }
+    busy.value = true
     tip.loading()
+    try {
+      await change()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function change(): Promise<void> {
+    const { http, nav, platform, store, tip } = services()
+    let body
+    try {
+      const [oldPassword, newPassword] = await Promise.all([encrypt(form.old_pwd), encrypt(form.src_pwd)])
+      body = { id: store.userid, oldPassword, newPassword }
+    } catch {
+      tip.loaded()
+      tip.alert(ENCRYPTION_FAILED)
+      return
+    }
     let envelope
     try {
       envelope = readEnvelope(await http.post('/mobile/client/user/resetPwd', body))
@@ -48,6 +69,7 @@ export function usePwdChange(params: Record<string, unknown>) {
     }
     tip.loaded()
     if (envelope.ok) {
+      await replaceRememberedPassword(platform, form.src_pwd)
       tip.toast('密码修改成功')
       await nav.replace({ name: 'userdetail' })
     } else {
@@ -55,5 +77,5 @@ export function usePwdChange(params: Record<string, unknown>) {
     }
   }
 
-  return { form, onSubmit }
+  return { form, busy, onSubmit }
 }
