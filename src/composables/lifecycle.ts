@@ -93,7 +93,11 @@ export function usePolling(fn: () => unknown, ms: number, options: PollingOption
   }
 
   watch(active, (now) => (now ? begin() : halt()), { flush: 'sync' })
-  onUnmounted(() => (open.value = false))
+  // The screen's watchers are already stopped when it unmounts, so the timer is cleared here too.
+  onUnmounted(() => {
+    open.value = false
+    halt()
+  })
   if (active.value) begin()
 
   return {
