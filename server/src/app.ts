@@ -1,65 +1,41 @@
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { KeyPair } from './crypto'
-import type { Db } from './db'
+import { type AppContext, contextPlugin, tokenOf, type UserRow } from './context'
 import { Refusal, TOKEN_EXPIRED } from './http'
-import { registerAccount } from './routes/account'
-import { registerDevices } from './routes/devices'
-import { registerEnvironment } from './routes/environment'
-import { registerFeeding } from './routes/feeding'
-import { registerLookups } from './routes/lookups'
-import { registerPages } from './routes/pages'
-import { registerPatrol } from './routes/patrol'
-import { Faults, registerTestHooks } from './routes/testhooks'
+import { accountRoutes, loginRoutes } from './routes/account'
+import { deviceRoutes } from './routes/devices'
+import { environmentRoutes } from './routes/environment'
+import { feedingRoutes } from './routes/feeding'
+import { lookupRoutes } from './routes/lookups'
+import { pageRoutes } from './routes/pages'
+import { patrolRoutes } from './routes/patrol'
+import { faultHook, Faults, testHookRoutes } from './routes/testhooks'
 import { Sessions } from './sessions'
-import type { Settings } from './settings'
-import type { Simulation } from './simulation'
-
-export interface UserRow {
-  id: number
-  login_name: string
-  user_name: string
-  password_hash: string
-  avatar: string
-  operator_flag: number
-  is_admin: string
-  dept_id: string
-  phone: string
-  email: string
-  sex: number
-  post: string
-  work_no: string
-  status: number
-  create_time: string
-}
-
-export interface AppContext {
-  db: Db
-  settings: Settings
-  keys: KeyPair
-  sessions: Sessions
-  simulation: Simulation
-  /** Fresh demo data, for the test hook. */
-  reseed: () => void
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: UserRow | null
-  }
-}
 
 /** Origins of the client: its dev server and the native web views. */
 export const ALLOWED_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost']
 
 const API_PREFIXES = ['/mobile/', '/sys/', '/easyfile/', '/__test/', '/camera/', '/hls/']
 
-export function tokenOf(request: FastifyRequest): string {
-  const header = request.headers['x-access-token']
-  return typeof header === 'string' ? header.trim() : ''
+/** Every route that needs a live session; the session's user is on the request. */
+const protectedRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+  const userById = ctx.db.prepare('SELECT * FROM user WHERE id = ?')
+  app.addHook('preHandler', async (request, reply) => {
+    const userId = ctx.sessions.touch(tokenOf(request))
+    const user = userId === null ? undefined : (userById.get(userId) as UserRow | undefined)
+    if (!user) return reply.code(200).send(TOKEN_EXPIRED)
+    request.user = user
+  })
+  await app.register(accountRoutes)
+  await app.register(lookupRoutes)
+  await app.register(feedingRoutes)
+  await app.register(patrolRoutes)
+  await app.register(environmentRoutes)
+  await app.register(deviceRoutes)
 }
 
 export async function buildApp(ctx: Omit<AppContext, 'sessions'> & { sessions?: Sessions }): Promise<FastifyInstance> {
@@ -69,8 +45,10 @@ export async function buildApp(ctx: Omit<AppContext, 'sessions'> & { sessions?: 
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Body schemas check types exactly; the readers of http.ts convert the values.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
-  app.decorateRequest('user', null)
+  await app.register(contextPlugin, { context })
 
   // JSON bodies; a bare text (the logout call sends the token that way) is kept as text.
   app.removeContentTypeParser('application/json')
@@ -101,27 +79,14 @@ export async function buildApp(ctx: Omit<AppContext, 'sessions'> & { sessions?: 
     return reply.code(500).send({ status: 500, error: 'Server Error', msg: '服务器内部错误，请稍后再试' })
   })
 
-  const faults = new Faults()
-  if (context.settings.testMode) registerTestHooks(app, context, faults)
-
-  registerPages(app, context)
-  app.post('/mobile/client/api/login', (request) => registerAccount.login(context, request))
-  app.post('/mobile/client/api/logout', (request) => registerAccount.logout(context, request))
-
-  await app.register(async (scope) => {
-    scope.addHook('preHandler', async (request, reply) => {
-      const userId = context.sessions.touch(tokenOf(request))
-      const user = userId === null ? undefined : (context.db.prepare('SELECT * FROM user WHERE id = ?').get(userId) as UserRow | undefined)
-      if (!user) return reply.code(200).send(TOKEN_EXPIRED)
-      request.user = user
-    })
-    registerAccount.routes(scope, context)
-    registerLookups(scope, context)
-    registerFeeding(scope, context)
-    registerPatrol(scope, context)
-    registerEnvironment(scope, context)
-    registerDevices(scope, context)
-  })
+  if (context.settings.testMode) {
+    const faults = new Faults()
+    app.addHook('onRequest', faultHook(faults))
+    await app.register(testHookRoutes, { faults })
+  }
+  await app.register(pageRoutes)
+  await app.register(loginRoutes)
+  await app.register(protectedRoutes)
 
   const indexFile = path.join(context.settings.distDir, 'index.html')
   if (fs.existsSync(indexFile)) {

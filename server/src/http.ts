@@ -126,6 +126,12 @@ export class Filter {
     return value === '' ? this : this.where(`${column} = ?`, value)
   }
 
+  /** Each field of the body (body field -> column) that is not empty must equal its column. */
+  equalsFields(body: Body, columns: Record<string, string>): this {
+    for (const [key, column] of Object.entries(columns)) this.equals(column, text(body, key))
+    return this
+  }
+
   contains(column: string, value: string): this {
     if (value === '') return this
     return this.where(`${column} LIKE ? ESCAPE '\\'`, `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)

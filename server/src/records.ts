@@ -32,10 +32,11 @@ export interface DeviceRow {
 }
 
 /** Devices with the names of their place and their model. */
-export const DEVICE_SELECT = `SELECT d.*, a.name AS area_name, h.name AS hut_name, c.name AS clmn_name,
-  m.model AS model_text, m.description AS model_desc, m.del_flag AS model_del
-  FROM device d LEFT JOIN area a ON a.id = d.area_id LEFT JOIN hut h ON h.id = d.hut_id
+export const DEVICE_COLUMNS = `d.*, a.name AS area_name, h.name AS hut_name, c.name AS clmn_name,
+  m.model AS model_text, m.description AS model_desc, m.del_flag AS model_del`
+export const DEVICE_FROM = `device d LEFT JOIN area a ON a.id = d.area_id LEFT JOIN hut h ON h.id = d.hut_id
   LEFT JOIN clmn c ON c.id = d.clmn_id LEFT JOIN device_model m ON m.id = d.model_id`
+export const DEVICE_SELECT = `SELECT ${DEVICE_COLUMNS} FROM ${DEVICE_FROM}`
 
 /** A device is online while its last heartbeat is at most ten minutes old. */
 export const ONLINE_MINUTES = 10

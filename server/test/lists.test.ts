@@ -56,6 +56,8 @@ describe('paged lists', () => {
     ['a page size over the cap', { pageNumber: 1, pageSize: 1000 }],
     ['a fractional page', { pageNumber: 1.5, pageSize: 8 }],
     ['a hut id that is a record', { pageNumber: 1, pageSize: 8, hutId: { $ne: '' } }],
+    ['a hut id that is a list', { pageNumber: 1, pageSize: 8, hutId: ['101'] }],
+    ['a hut id that is true', { pageNumber: 1, pageSize: 8, hutId: true }],
   ])('refuses %s with a message', async (_label, body) => {
     const answer = await server.call('/mobile/hms/feed/list', body, token)
     expect(answer.code).toBe(1)

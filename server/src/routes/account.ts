@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type AppContext, tokenOf, type UserRow } from '../app'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { type AppContext, currentUser, tokenOf, type UserRow } from '../context'
 import { decryptCredential, hashPassword, verifyPassword } from '../crypto'
 import { bodyOf, isRecord, ok, queryOf, Refusal, text, wholeNumber } from '../http'
+import { bodySchema, fields, NUMBER, TEXT } from '../schemas'
 
 interface DeptRow {
   id: string
@@ -48,6 +49,13 @@ function userRecord(ctx: AppContext, user: UserRow): Record<string, unknown> {
   }
 }
 
+/** Login and logout, which need no session. */
+export const loginRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+  app.post('/mobile/client/api/login', bodySchema(fields(TEXT, 'loginName', 'password', 'token')), (request) => login(ctx, request))
+  app.post('/mobile/client/api/logout', (request) => logout(ctx, request))
+}
+
 function login(ctx: AppContext, request: FastifyRequest): unknown {
   const body = bodyOf(request)
   const loginName = decryptCredential(body.loginName, ctx.keys.privateKey)
@@ -70,23 +78,20 @@ function logout(ctx: AppContext, request: FastifyRequest): unknown {
   return ok()
 }
 
-function me(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Refusal('未登录')
-  return request.user
-}
-
 /** The signed-in user's own id; other users' records are for administrators only. */
 function targetUser(request: FastifyRequest, idText: string): number {
-  const user = me(request)
+  const user = currentUser(request)
   const id = idText === '' ? user.id : Number(idText)
   if (!Number.isInteger(id) || id <= 0) throw new Refusal('用户不存在')
   if (id !== user.id && user.is_admin !== 'Y') throw new Refusal('无权操作该用户')
   return id
 }
 
-function routes(app: FastifyInstance, ctx: AppContext): void {
+/** The signed-in user's own account. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
   app.post('/mobile/client/api/checkUserStatus', (request) => {
-    const user = me(request)
+    const user = currentUser(request)
     return user.status === 0 ? ok({ loginName: user.login_name, status: user.status }) : { code: 1, msg: '账号已冻结，请联系管理员' }
   })
 
@@ -95,7 +100,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     if (clientId !== '') {
       ctx.db
         .prepare('INSERT INTO client_id (user_id, client_id, updated) VALUES (?, ?, datetime()) ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id, updated = excluded.updated')
-        .run(me(request).id, clientId)
+        .run(currentUser(request).id, clientId)
     }
     return ok()
   })
@@ -114,7 +119,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     return ok(row)
   })
 
-  app.post('/mobile/client/user/update', (request) => {
+  app.post('/mobile/client/user/update', bodySchema({ ...fields(TEXT, 'id', 'userName', 'phone', 'email'), sex: NUMBER }), (request) => {
     const body = bodyOf(request)
     const id = targetUser(request, text(body, 'id', 20))
     const userName = text(body, 'userName', 30)
@@ -129,9 +134,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     return ok()
   })
 
-  app.post('/mobile/client/user/resetPwd', (request) => {
+  app.post('/mobile/client/user/resetPwd', bodySchema(fields(TEXT, 'id', 'oldPassword', 'newPassword')), (request) => {
     const body = bodyOf(request)
-    const user = me(request)
+    const user = currentUser(request)
     if (targetUser(request, text(body, 'id', 20)) !== user.id) throw new Refusal('只能修改本人密码')
     const oldPassword = decryptCredential(body.oldPassword, ctx.keys.privateKey)
     const newPassword = decryptCredential(body.newPassword, ctx.keys.privateKey)
@@ -144,4 +149,3 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   })
 }
 
-export const registerAccount = { login, logout, routes }

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app'
-import { bodyOf, day, Filter, idList, idOf, listAnswer, ok, paging, Refusal, text } from '../http'
-import { DEVICE_SELECT, type DeviceRow, deviceRecord, onlineSince, plainModel } from '../records'
+import type { FastifyPluginAsync } from 'fastify'
+import { currentUser } from '../context'
+import { bodyOf, day, Filter, idList, idOf, listAnswer, ok, Refusal, text } from '../http'
+import { pagedList } from '../lists'
+import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord, onlineSince, plainModel } from '../records'
+import { bodySchema, fields, listSchema, TEXT } from '../schemas'
 import { FARM_ID } from '../seed'
 import { formatDateTime } from '../time'
 
@@ -10,25 +12,31 @@ const GATEWAY_TYPES = new Set(['02', '11', '22', '33', '44', '55', '66', '77'])
 const TRACK_TYPE = '03'
 const PEN_TYPES = new Set(['02', '04'])
 
-export function registerDevices(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+interface AlarmRow {
+  id: number
+  alarm_code: string
+  alarm_msg: string
+  created_time: string
+  hut_name: string | null
+  clmn_name: string | null
+  device_id: string | null
+}
 
-  app.post('/mobile/iot/devicebind/list', (request) => {
+/** Binding, device status and the workbench: the maintenance of the farm's devices. */
+export const deviceRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+
+  app.post('/mobile/iot/devicebind/list', listSchema(fields(TEXT, 'deviceId', 'hutId', 'bindStatus', 'deviceType')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter()
+    const where = new Filter()
       .where(`d.del_flag = '0'`)
       .contains('d.device_id', text(body, 'deviceId'))
-      .equals('d.hut_id', text(body, 'hutId'))
-      .equals('d.bind_status', text(body, 'bindStatus'))
-      .equals('d.device_type', text(body, 'deviceType'))
-    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY d.bind_status, d.device_type, h.sort, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
+      .equalsFields(body, { hutId: 'd.hut_id', bindStatus: 'd.bind_status', deviceType: 'd.device_type' })
     const now = new Date()
-    return listAnswer(rows.map((r) => deviceRecord(r, now)), total)
+    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'd.bind_status, d.device_type, h.sort, d.id' }, (r) => deviceRecord(r, now))
   })
 
-  app.post('/mobile/iot/devicebind/unbind', (request) => {
+  app.post('/mobile/iot/devicebind/unbind', bodySchema({ ids: TEXT }), (request) => {
     const ids = idList(text(bodyOf(request), 'ids', 5000), '设备')
     const found = db.prepare(`SELECT COUNT(*) AS n FROM device WHERE del_flag = '0' AND id IN (SELECT value FROM json_each(?))`).get(JSON.stringify(ids)) as { n: number }
     if (found.n !== ids.length) throw new Refusal('设备不存在')
@@ -48,7 +56,7 @@ export function registerDevices(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/mobile/iot/devices/list', (request) => {
+  app.post('/mobile/iot/devices/list', bodySchema(fields(TEXT, 'deviceType', 'hutId', 'deviceId')), (request) => {
     const body = bodyOf(request)
     const filter = new Filter()
       .where(`d.del_flag = '0' AND d.bind_status = '1'`)
@@ -59,13 +67,13 @@ export function registerDevices(app: FastifyInstance, ctx: AppContext): void {
     return listAnswer(rows, rows.length)
   })
 
-  app.post('/mobile/iot/track/list', (request) => {
+  app.post('/mobile/iot/track/list', bodySchema({ hutId: TEXT }), (request) => {
     const hutId = text(bodyOf(request), 'hutId')
     const rows = db.prepare(`SELECT id, track_memo AS trackMemo, hut_id AS hutId FROM track WHERE (? = '' OR hut_id = ?) ORDER BY id`).all(hutId, hutId)
     return listAnswer(rows, rows.length)
   })
 
-  app.post('/mobile/iot/devicebind/bind', (request) => {
+  app.post('/mobile/iot/devicebind/bind', bodySchema(fields(TEXT, 'id', 'deviceId', 'areaId', 'hutId', 'clmnId', 'bindingId', 'description', 'address', 'deviceAddr')), (request) => {
     const body = bodyOf(request)
     const id = idOf(text(body, 'id', 20), '设备')
     const device = db.prepare(`SELECT * FROM device WHERE id = ? AND del_flag = '0'`).get(id) as DeviceRow | undefined
@@ -109,62 +117,45 @@ export function registerDevices(app: FastifyInstance, ctx: AppContext): void {
     return ok()
   })
 
-  app.post('/mobile/hms/alarmlog/list', (request) => {
+  app.post('/mobile/hms/alarmlog/list', listSchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter().dayRange('l.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('l.hut_id', text(body, 'hutId'))
-    const from = `FROM alarm l LEFT JOIN hut h ON h.id = l.hut_id LEFT JOIN clmn c ON c.id = l.clmn_id LEFT JOIN device d ON d.id = l.device_pk ${filter.sql()}`
-    const rows = db
-      .prepare(`SELECT l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id ${from} ORDER BY l.created_time DESC, l.id DESC LIMIT ? OFFSET ?`)
-      .all(...filter.params, page.limit, page.offset) as {
-      id: number
-      alarm_code: string
-      alarm_msg: string
-      created_time: string
-      hut_name: string | null
-      clmn_name: string | null
-      device_id: string | null
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...filter.params) as { n: number }).n
-    return listAnswer(
-      rows.map((r) => ({
+    const where = new Filter().dayRange('l.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('l.hut_id', text(body, 'hutId'))
+    return pagedList<AlarmRow>(
+      db,
+      body,
+      {
+        columns: 'l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id',
+        from: 'alarm l LEFT JOIN hut h ON h.id = l.hut_id LEFT JOIN clmn c ON c.id = l.clmn_id LEFT JOIN device d ON d.id = l.device_pk',
+        where,
+        orderBy: 'l.created_time DESC, l.id DESC',
+      },
+      (r) => ({
         id: r.id, alarmCode: r.alarm_code, alarmMsg: r.alarm_msg, createdTime: r.created_time,
         hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '',
-      })),
-      total,
+      }),
     )
   })
 
-  app.post('/mobile/hms/devicestatus/list', (request) => {
+  app.post('/mobile/hms/devicestatus/list', listSchema(fields(TEXT, 'status', 'hutId', 'deviceId', 'deviceType')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
     const since = onlineSince(new Date())
     const status = text(body, 'status', 1)
-    const filter = new Filter()
+    const where = new Filter()
       .where(`d.del_flag = '0' AND d.bind_status = '1'`)
-      .equals('d.hut_id', text(body, 'hutId'))
+      .equalsFields(body, { hutId: 'd.hut_id', deviceType: 'd.device_type' })
       .contains('d.device_id', text(body, 'deviceId'))
-      .equals('d.device_type', text(body, 'deviceType'))
-    if (status === '1') filter.where(`d.last_heart_time >= ?`, since)
-    else if (status === '0') filter.where(`d.last_heart_time < ?`, since)
+    if (status === '1') where.where(`d.last_heart_time >= ?`, since)
+    else if (status === '0') where.where(`d.last_heart_time < ?`, since)
     else if (status !== '') throw new Refusal('设备状态不正确')
-    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, c.sort, d.description, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
     const now = new Date()
-    return listAnswer(
-      rows.map((r) => {
-        const record = deviceRecord(r, now)
-        return {
-          id: r.id, deviceId: r.device_id, deviceType: r.device_type, status: record.status, deviceModelId: plainModel(r),
-          lastHeartTime: r.last_heart_time, hutName: r.hut_name ?? '', clmnName: r.clmn_name ?? '', description: r.description,
-        }
-      }),
-      total,
-    )
+    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'h.sort, c.sort, d.description, d.id' }, (r) => ({
+      id: r.id, deviceId: r.device_id, deviceType: r.device_type, status: deviceRecord(r, now).status, deviceModelId: plainModel(r),
+      lastHeartTime: r.last_heart_time, hutName: r.hut_name ?? '', clmnName: r.clmn_name ?? '', description: r.description,
+    }))
   })
 
   app.get('/sys/annountCement/listByUser', (request) => {
-    const userId = request.user?.id ?? 0
+    const userId = currentUser(request).id
     const unread = db
       .prepare(
         `SELECT id, title, content, category, created_time AS createTime FROM announcement n

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app'
-import { bodyOf, day, Filter, idOf, listAnswer, ok, originOf, paging, record, Refusal, text, wholeNumber } from '../http'
-import { DEVICE_SELECT, type DeviceRow, deviceRecord } from '../records'
+import type { FastifyPluginAsync } from 'fastify'
+import { currentUser } from '../context'
+import { bodyOf, day, Filter, idOf, ok, originOf, record, Refusal, text, wholeNumber } from '../http'
+import { pagedList } from '../lists'
+import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord } from '../records'
+import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
 import { DEVICE_TYPE_NAMES, ENV_TYPES, ROLL_TYPES } from '../seed'
 
 const FREQUENCIES = new Set(['5', '10', '20', '30', '60'])
@@ -18,7 +20,27 @@ export function modbusAddress(deviceId: string): number | null {
   return /^\d{2}$/.test(digits) ? Number(digits) : null
 }
 
-export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void {
+interface HutListRow {
+  id: string
+  name: string
+  hut_type: string
+  area_id: string
+  area_name: string
+  farm_id: string
+}
+
+interface AudioRow {
+  id: number
+  audio_memo: string
+  created_time: string
+  area_name: string
+  hut_name: string
+  file_id: string
+}
+
+/** Climate readings, the environment devices and their commands, the sound records. */
+export const environmentRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
   const { db } = ctx
   const lastStatus = db.prepare('SELECT state0, created_time FROM status_log WHERE device_pk = ? ORDER BY id DESC LIMIT 1')
   const statusRecord = (pk: number) => {
@@ -26,27 +48,18 @@ export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void
     return row ? { state0: row.state0, createdTime: row.created_time } : null
   }
 
-  app.post('/mobile/hms/envctrl/list', (request) => {
+  app.post('/mobile/hms/envctrl/list', listSchema(fields(TEXT, 'deptId', 'hutName')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
     const deptId = text(body, 'deptId', 20)
-    const filter = new Filter()
+    const where = new Filter()
       .where('h.env_ctrl = 1')
       .where(`(? = '' OR a.farm_id = ?)`, deptId, deptId)
       .contains('h.name', text(body, 'hutName'))
-    const from = `FROM hut h JOIN area a ON a.id = h.area_id ${filter.sql()}`
-    const rows = db.prepare(`SELECT h.*, a.name AS area_name, a.farm_id ${from} ORDER BY a.sort, h.sort LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as {
-      id: string
-      name: string
-      hut_type: string
-      area_id: string
-      area_name: string
-      farm_id: string
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...filter.params) as { n: number }).n
-    return listAnswer(
-      rows.map((h) => ({ id: h.id, hutName: h.name, hutType: h.hut_type, areaId: h.area_id, deptId: h.farm_id, areaInfo: { id: h.area_id, areaName: h.area_name } })),
-      total,
+    return pagedList<HutListRow>(
+      db,
+      body,
+      { columns: 'h.*, a.name AS area_name, a.farm_id', from: 'hut h JOIN area a ON a.id = h.area_id', where, orderBy: 'a.sort, h.sort' },
+      (h) => ({ id: h.id, hutName: h.name, hutType: h.hut_type, areaId: h.area_id, deptId: h.farm_id, areaInfo: { id: h.area_id, areaName: h.area_name } }),
     )
   })
 
@@ -63,17 +76,16 @@ export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void
     })
   })
 
-  app.post('/mobile/hms/envctrl/querydevicelist', (request) => {
+  app.post('/mobile/hms/envctrl/querydevicelist', listSchema({ hutId: TEXT }), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter().where(`d.device_type IN (${ENV_TYPE_LIST}) AND d.bind_status = '1' AND d.del_flag = '0'`).equals('d.hut_id', text(body, 'hutId'))
-    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.device_type, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
+    const where = new Filter().where(`d.device_type IN (${ENV_TYPE_LIST}) AND d.bind_status = '1' AND d.del_flag = '0'`).equals('d.hut_id', text(body, 'hutId'))
     const now = new Date()
-    return listAnswer(
-      rows.map((r) => ({ ...deviceRecord(r, now), deviceTypeCode: r.device_type, deviceType: DEVICE_TYPE_NAMES[r.device_type], statusLog: statusRecord(r.id) })),
-      total,
-    )
+    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'h.sort, d.device_type, d.id' }, (r) => ({
+      ...deviceRecord(r, now),
+      deviceTypeCode: r.device_type,
+      deviceType: DEVICE_TYPE_NAMES[r.device_type],
+      statusLog: statusRecord(r.id),
+    }))
   })
 
   app.get<{ Params: { deviceId: string } }>('/mobile/iot/statuslog/view/:deviceId', (request) => {
@@ -82,7 +94,7 @@ export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void
     return ok(statusRecord(device.id))
   })
 
-  app.post('/mobile/hms/envctrl/control', (request) => {
+  app.post('/mobile/hms/envctrl/control', bodySchema({ ...fields(TEXT, 'id', 'iotType', 'cmdDesc'), params: RECORD }), (request) => {
     const body = bodyOf(request)
     const id = idOf(text(body, 'id', 20), '设备')
     const device = db.prepare(`SELECT * FROM device WHERE id = ? AND del_flag = '0'`).get(id) as DeviceRow | undefined
@@ -102,32 +114,30 @@ export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void
         (type === 'init max' && device.device_type === '11')
       : type === 'init' && (hiOrLo === 255 || hiOrLo === 0)
     if (!accepted) throw new Refusal(roll && type === 'agiot-roll' ? '请选择卷动位置' : '不支持的控制命令')
-    ctx.simulation.recordCommand([id], '', text(body, 'cmdDesc', 100), { type, ModbusAdd: address, HIorLO: hiOrLo, turnRatio }, request.user?.id ?? null)
+    ctx.simulation.recordCommand([id], '', text(body, 'cmdDesc', 100), { type, ModbusAdd: address, HIorLO: hiOrLo, turnRatio }, currentUser(request).id)
     ctx.simulation.applyEnvironmentCommand(id, type, turnRatio, hiOrLo)
     return ok()
   })
 
-  app.post('/mobile/iot/env/list', (request) => {
+  app.post('/mobile/iot/env/list', listSchema(fields(TEXT, 'hogpenId', 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
     const hogpenId = text(body, 'hogpenId', 20)
-    const filter = new Filter()
+    const where = new Filter()
       .where(`(? = '' OR a.farm_id = ?)`, hogpenId, hogpenId)
       .dayRange('r.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate'))
       .equals('r.hut_id', text(body, 'hutId'))
-    const from = `FROM env_reading r JOIN hut h ON h.id = r.hut_id JOIN area a ON a.id = h.area_id ${filter.sql()}`
-    const rows = db.prepare(`SELECT r.*, h.name AS hut_name ${from} ORDER BY r.created_time DESC, r.id DESC LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as Record<string, unknown>[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...filter.params) as { n: number }).n
-    return listAnswer(
-      rows.map((r) => ({
+    return pagedList<Record<string, unknown>>(
+      db,
+      body,
+      { columns: 'r.*, h.name AS hut_name', from: 'env_reading r JOIN hut h ON h.id = r.hut_id JOIN area a ON a.id = h.area_id', where, orderBy: 'r.created_time DESC, r.id DESC' },
+      (r) => ({
         id: r.id, hutId: r.hut_name, temperature: r.temperature, humidity: r.humidity, co2: r.co2, nh3: r.nh3,
         lighting: r.lighting, pressure: r.pressure, createdTime: r.created_time,
-      })),
-      total,
+      }),
     )
   })
 
-  app.post('/mobile/iot/env/summary', (request) => {
+  app.post('/mobile/iot/env/summary', bodySchema(fields(TEXT, 'queryStartDate', 'freq', 'hutId')), (request) => {
     const body = bodyOf(request)
     const date = day(body, 'queryStartDate')
     const freq = text(body, 'freq', 3)
@@ -158,33 +168,29 @@ export function registerEnvironment(app: FastifyInstance, ctx: AppContext): void
     return { code: 0, msg: '', series }
   })
 
-  app.post('/mobile/iot/audio/list', (request) => {
+  app.post('/mobile/iot/audio/list', listSchema(fields(TEXT, 'deviceId', 'queryStartDate', 'queryEndDate', 'hutId', 'audioMemo')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
     const search = text(body, 'deviceId')
-    const filter = new Filter()
+    const where = new Filter()
       .where(`s.del_flag = '0'`)
       .dayRange('s.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate'))
       .equals('s.hut_id', text(body, 'hutId'))
       .contains('s.audio_memo', text(body, 'audioMemo'))
-    if (search !== '') filter.where(`(s.audio_memo LIKE ? ESCAPE '\\' OR d.device_id = ?)`, `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, search)
-    const from = `FROM audio s JOIN hut h ON h.id = s.hut_id JOIN area a ON a.id = s.area_id LEFT JOIN device d ON d.id = s.device_pk ${filter.sql()}`
-    const rows = db.prepare(`SELECT s.*, h.name AS hut_name, a.name AS area_name ${from} ORDER BY s.created_time DESC LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as {
-      id: number
-      audio_memo: string
-      created_time: string
-      area_name: string
-      hut_name: string
-      file_id: string
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...filter.params) as { n: number }).n
+    if (search !== '') where.where(`(s.audio_memo LIKE ? ESCAPE '\\' OR d.device_id = ?)`, `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, search)
     const origin = originOf(request)
-    return listAnswer(
-      rows.map((r) => ({
+    return pagedList<AudioRow>(
+      db,
+      body,
+      {
+        columns: 's.*, h.name AS hut_name, a.name AS area_name',
+        from: 'audio s JOIN hut h ON h.id = s.hut_id JOIN area a ON a.id = s.area_id LEFT JOIN device d ON d.id = s.device_pk',
+        where,
+        orderBy: 's.created_time DESC, s.id DESC',
+      },
+      (r) => ({
         id: r.id, audioMemo: r.audio_memo, createdTime: r.created_time, areaId: r.area_name, hutId: r.hut_name,
         audioUrl: `${origin}/easyfile/preview/${r.file_id}`,
-      })),
-      total,
+      }),
     )
   })
 }

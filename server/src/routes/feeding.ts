@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../app'
-import { bodyOf, day, Filter, idList, idOf, listAnswer, ok, paging, record, Refusal, text, wholeNumber, type Body } from '../http'
-import { DEVICE_SELECT, type DeviceRow, deviceRecord, kilograms } from '../records'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { type AppContext, currentUser } from '../context'
+import { bodyOf, day, Filter, idList, idOf, ok, record, Refusal, text, wholeNumber, type Body } from '../http'
+import { pagedList } from '../lists'
+import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, kilograms } from '../records'
+import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
 import { type CurveRow, FARM_ID, plannedGrams, type PlanRow, type RuleRow } from '../seed'
 import { formatDateTime, formatDay } from '../time'
 
@@ -58,24 +60,23 @@ function planForEdit(row: PlanRow): Record<string, unknown> {
   }
 }
 
-export function registerFeeding(app: FastifyInstance, ctx: AppContext): void {
+/** The plan's fields as the add and edit forms send them. */
+const PLAN_FIELDS = fields(TEXT, 'id', 'name', 'useFlag', 'areaId', 'hutId', 'feedMode', 'feedId', 'ruleId', 'curveId', 'days', 'startTime', 'endTime', 'clmnIds')
+
+/** Feeders and their commands, feeding plans, feeding statistics. */
+export const feedingRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
   const { db } = ctx
 
-  app.post('/mobile/hms/feed/list', (request) => {
+  app.post('/mobile/hms/feed/list', listSchema(fields(TEXT, 'hutId', 'clmnId', 'deviceId', 'description')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter()
+    const where = new Filter()
       .where(`d.device_type = '02' AND d.bind_status = '1' AND d.del_flag = '0'`)
-      .equals('d.hut_id', text(body, 'hutId'))
-      .equals('d.clmn_id', text(body, 'clmnId'))
+      .equalsFields(body, { hutId: 'd.hut_id', clmnId: 'd.clmn_id' })
       .contains('d.device_id', text(body, 'deviceId'))
       .contains('d.description', text(body, 'description'))
-    const rows = db
-      .prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, c.sort, d.description, d.id LIMIT ? OFFSET ?`)
-      .all(...filter.params, page.limit, page.offset) as DeviceRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d LEFT JOIN hut h ON h.id = d.hut_id ${filter.sql()}`).get(...filter.params) as { n: number }).n
     const now = new Date()
-    return listAnswer(rows.map((r) => deviceRecord(r, now)), total)
+    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'h.sort, c.sort, d.description, d.id' }, (r) => deviceRecord(r, now))
   })
 
   app.post<{ Params: { id: string } }>('/mobile/hms/devicestatus/view/:id', (request) => {
@@ -86,7 +87,7 @@ export function registerFeeding(app: FastifyInstance, ctx: AppContext): void {
     return ok({ id: row.id, deviceId: row.device_id, status: record.status, lastHeartTime: row.last_heart_time === '' ? null : row.last_heart_time })
   })
 
-  app.post('/mobile/hms/feed/control', (request) => {
+  app.post('/mobile/hms/feed/control', bodySchema({ ...fields(TEXT, 'id', 'iotType', 'cmdDesc'), params: RECORD }), (request) => {
     const body = bodyOf(request)
     if (text(body, 'iotType') !== FEEDER_IOT_TYPE) throw new Refusal('设备类型不匹配')
     const ids = idList(text(body, 'id', 2000), '饲喂器')
@@ -99,24 +100,26 @@ export function registerFeeding(app: FastifyInstance, ctx: AppContext): void {
       .prepare(`SELECT COUNT(*) AS n FROM device WHERE device_type = '02' AND bind_status = '1' AND del_flag = '0' AND id IN (SELECT value FROM json_each(?))`)
       .get(JSON.stringify(ids)) as { n: number }
     if (found.n !== ids.length) throw new Refusal('饲喂器不存在或未绑定')
-    ctx.simulation.recordCommand(ids, FEEDER_IOT_TYPE, text(body, 'cmdDesc', 100) || '实时下料', { weight, feedtype: feedType }, request.user?.id ?? null)
+    ctx.simulation.recordCommand(ids, FEEDER_IOT_TYPE, text(body, 'cmdDesc', 100) || '实时下料', { weight, feedtype: feedType }, currentUser(request).id)
     return ok()
   })
 
-  const planSelect = `SELECT p.*, a.name AS area_name, h.name AS hut_name, f.name AS feed_name FROM feed_plan p
-    LEFT JOIN area a ON a.id = p.area_id LEFT JOIN hut h ON h.id = p.hut_id LEFT JOIN feed_type f ON f.code = p.feed_id`
-
-  app.post('/mobile/hms/feedplan/list', (request) => {
+  app.post('/mobile/hms/feedplan/list', listSchema(fields(TEXT, 'hutId', 'areaId', 'feedId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter()
+    const where = new Filter()
       .where(`p.del_flag = '0'`)
-      .equals('p.hut_id', text(body, 'hutId'))
-      .equals('p.area_id', text(body, 'areaId'))
-      .equals('p.feed_id', text(body, 'feedId'))
-    const rows = db.prepare(`${planSelect} ${filter.sql()} ORDER BY p.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as PlanListRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM feed_plan p ${filter.sql()}`).get(...filter.params) as { n: number }).n
-    return listAnswer(rows.map(planRecord), total)
+      .equalsFields(body, { hutId: 'p.hut_id', areaId: 'p.area_id', feedId: 'p.feed_id' })
+    return pagedList(
+      db,
+      body,
+      {
+        columns: 'p.*, a.name AS area_name, h.name AS hut_name, f.name AS feed_name',
+        from: 'feed_plan p LEFT JOIN area a ON a.id = p.area_id LEFT JOIN hut h ON h.id = p.hut_id LEFT JOIN feed_type f ON f.code = p.feed_id',
+        where,
+        orderBy: 'p.id',
+      },
+      planRecord,
+    )
   })
 
   const livePlan = (id: number): PlanRow | undefined =>
@@ -142,7 +145,7 @@ export function registerFeeding(app: FastifyInstance, ctx: AppContext): void {
   const conflictText = (found: { pen: string; plan: string }[]): string =>
     `${found.map((c) => penLabel(c.pen)).join('、')}已在启用的方案「${found[0]?.plan}」中，`
 
-  app.post('/mobile/hms/feedplan/updateFlag', (request) => {
+  app.post('/mobile/hms/feedplan/updateFlag', bodySchema(fields(TEXT, 'id', 'useFlag')), (request) => {
     const body = bodyOf(request)
     const id = idOf(text(body, 'id', 20), '方案')
     const useFlag = text(body, 'useFlag', 1)
@@ -213,72 +216,60 @@ export function registerFeeding(app: FastifyInstance, ctx: AppContext): void {
       .run({ ...plan, created: formatDateTime(new Date()) })
     return ok({ id: Number(info.lastInsertRowid) })
   }
-  app.post('/mobile/hms/feedplan/add', (request) => savePlan(request, false))
-  app.post('/mobile/hms/feedplan/edit', (request) => savePlan(request, true))
+  app.post('/mobile/hms/feedplan/add', bodySchema(PLAN_FIELDS), (request) => savePlan(request, false))
+  app.post('/mobile/hms/feedplan/edit', bodySchema(PLAN_FIELDS), (request) => savePlan(request, true))
 
-  app.post('/mobile/hms/feedcount/feeddata', (request) => {
+  app.post('/mobile/hms/feedcount/feeddata', listSchema(fields(TEXT, 'startTime', 'endTime', 'areaId', 'hutId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
     const from = day(body, 'startTime')
     const to = day(body, 'endTime')
     if (from === '' || to === '') throw new Refusal('请先选择时间范围查询')
     if (to < from) throw new Refusal('结束日期需大于开始日期')
-    const filter = new Filter()
+    const where = new Filter()
       .where('r.day >= ? AND r.day <= ?', from, to)
-      .equals('r.area_id', text(body, 'areaId'))
-      .equals('r.hut_id', text(body, 'hutId'))
-    const grouped = `SELECT r.day, r.hut_id, a.name AS area_name, h.name AS hut_name, h.sort AS hut_sort, a.sort AS area_sort, SUM(r.weight) AS grams
-      FROM feed_record r JOIN hut h ON h.id = r.hut_id JOIN area a ON a.id = r.area_id ${filter.sql()} GROUP BY r.day, r.hut_id`
-    const rows = db.prepare(`${grouped} ORDER BY r.day DESC, area_sort, hut_sort LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as {
-      day: string
-      area_name: string
-      hut_name: string
-      grams: number
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${grouped})`).get(...filter.params) as { n: number }).n
-    return listAnswer(rows.map((r) => ({ location: `${r.area_name} ${r.hut_name}`, day: r.day, total: kilograms(r.grams) })), total)
+      .equalsFields(body, { areaId: 'r.area_id', hutId: 'r.hut_id' })
+    return pagedList<{ day: string; area_name: string; hut_name: string; grams: number }>(
+      db,
+      body,
+      {
+        columns: 'r.day, a.name AS area_name, h.name AS hut_name, SUM(r.weight) AS grams',
+        from: 'feed_record r JOIN hut h ON h.id = r.hut_id JOIN area a ON a.id = r.area_id',
+        where,
+        groupBy: 'r.day, r.hut_id',
+        orderBy: 'r.day DESC, a.sort, h.sort',
+      },
+      (r) => ({ location: `${r.area_name} ${r.hut_name}`, day: r.day, total: kilograms(r.grams) }),
+    )
   })
 
-  app.post('/mobile/hms/feedcount/feedreal', (request) => {
+  app.post('/mobile/hms/feedcount/feedreal', listSchema(fields(TEXT, 'areaId', 'hutId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
     const today = formatDay(new Date())
     // Pens with a feeder, with what was planned and fed today.
-    const filter = new Filter()
+    const where = new Filter()
       .where(`EXISTS (SELECT 1 FROM device d WHERE d.clmn_id = c.id AND d.device_type = '02' AND d.bind_status = '1' AND d.del_flag = '0')`)
-      .equals('h.area_id', text(body, 'areaId'))
-      .equals('c.hut_id', text(body, 'hutId'))
-    const from = `FROM clmn c JOIN hut h ON h.id = c.hut_id JOIN area a ON a.id = h.area_id ${filter.sql()}`
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.name AS clmn_name, h.name AS hut_name, a.name AS area_name,
-           (SELECT COALESCE(SUM(weight), 0) FROM feed_record r WHERE r.clmn_id = c.id AND r.day = ? AND r.source = 'plan') AS rule_grams,
-           (SELECT COALESCE(SUM(weight), 0) FROM feed_record r WHERE r.clmn_id = c.id AND r.day = ? AND r.source = 'man') AS man_grams
-         ${from} ORDER BY a.sort, h.sort, c.sort LIMIT ? OFFSET ?`,
-      )
-      .all(today, today, ...filter.params, page.limit, page.offset) as {
-      id: string
-      clmn_name: string
-      hut_name: string
-      area_name: string
-      rule_grams: number
-      man_grams: number
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...filter.params) as { n: number }).n
-    return listAnswer(
-      rows.map((r) => {
-        const planned = plannedForPen(ctx, r.id, today)
-        return {
-          clmnCode: r.id,
-          areaId: r.area_name,
-          hutId: r.hut_name,
-          clmnId: r.clmn_name,
-          ruleFeed: kilograms(r.rule_grams),
-          leftFeed: kilograms(Math.max(0, planned - r.rule_grams)),
-          manFeed: kilograms(r.man_grams),
-        }
+      .equalsFields(body, { areaId: 'h.area_id', hutId: 'c.hut_id' })
+    return pagedList<{ id: string; clmn_name: string; hut_name: string; area_name: string; rule_grams: number; man_grams: number }>(
+      db,
+      body,
+      {
+        columns: `c.id, c.name AS clmn_name, h.name AS hut_name, a.name AS area_name,
+          (SELECT COALESCE(SUM(weight), 0) FROM feed_record r WHERE r.clmn_id = c.id AND r.day = ? AND r.source = 'plan') AS rule_grams,
+          (SELECT COALESCE(SUM(weight), 0) FROM feed_record r WHERE r.clmn_id = c.id AND r.day = ? AND r.source = 'man') AS man_grams`,
+        columnParams: [today, today],
+        from: 'clmn c JOIN hut h ON h.id = c.hut_id JOIN area a ON a.id = h.area_id',
+        where,
+        orderBy: 'a.sort, h.sort, c.sort',
+      },
+      (r) => ({
+        clmnCode: r.id,
+        areaId: r.area_name,
+        hutId: r.hut_name,
+        clmnId: r.clmn_name,
+        ruleFeed: kilograms(r.rule_grams),
+        leftFeed: kilograms(Math.max(0, plannedForPen(ctx, r.id, today) - r.rule_grams)),
+        manFeed: kilograms(r.man_grams),
       }),
-      total,
     )
   })
 }

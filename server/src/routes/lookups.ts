@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok, Refusal } from '../http'
 import { DEVICE_TYPE_NAMES, FARM_ID } from '../seed'
 
@@ -8,14 +7,17 @@ interface DictRow {
   dictValue: string
 }
 
-const DICT_ITEMS: Record<string, [string, string][]> = {
-  device_type: Object.entries(DEVICE_TYPE_NAMES).map(([value, name]) => [value, name]),
-  sex: [['1', '男'], ['2', '女']],
-  bind_status: [['1', '已绑定'], ['0', '未绑定']],
-  online_status: [['1', '在线'], ['0', '离线']],
-}
+/** A map, so that a code such as "__proto__" or "toString" finds nothing. */
+const DICT_ITEMS = new Map<string, [string, string][]>([
+  ['device_type', Object.entries(DEVICE_TYPE_NAMES)],
+  ['sex', [['1', '男'], ['2', '女']]],
+  ['bind_status', [['1', '已绑定'], ['0', '未绑定']]],
+  ['online_status', [['1', '在线'], ['0', '离线']]],
+])
 
-export function registerLookups(app: FastifyInstance, ctx: AppContext): void {
+/** The dictionaries of the pickers: places, feed types, coded values. */
+export const lookupRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
   const areas = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM area WHERE farm_id = ? ORDER BY sort`)
   const allHuts = ctx.db.prepare(`SELECT h.name AS dictName, h.id AS dictValue FROM hut h JOIN area a ON a.id = h.area_id ORDER BY a.sort, h.sort`)
   const hutsOfArea = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM hut WHERE area_id = ? ORDER BY sort`)
@@ -53,7 +55,7 @@ export function registerLookups(app: FastifyInstance, ctx: AppContext): void {
   )
 
   app.get<{ Params: { code: string } }>('/sys/dict/getDictItems/:code', (request) => {
-    const items = DICT_ITEMS[request.params.code] ?? []
+    const items = DICT_ITEMS.get(request.params.code) ?? []
     return ok(items.map(([value, label]) => ({ value, text: label, label, title: label })))
   })
 }

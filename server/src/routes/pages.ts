@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { playlist, segment } from '../hls'
 import { cameraPage } from '../media'
 
@@ -64,13 +63,15 @@ interface FileRow {
   body: Buffer
 }
 
-export function registerPages(app: FastifyInstance, ctx: AppContext): void {
+/** What loads without a token: the external pages, stored pictures, map tiles, cameras. */
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
   for (const [name, content] of Object.entries(PAGES)) {
     app.get(`/mobile/apppage/${name}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(page(content.title, content.paragraphs)))
   }
 
   const file = ctx.db.prepare('SELECT mime, body FROM file WHERE id = ?')
-  const sendFile = (id: string, reply: import('fastify').FastifyReply) => {
+  const sendFile = (id: string, reply: FastifyReply) => {
     const row = /^[0-9a-f]{24}$/.test(id) ? (file.get(id) as FileRow | undefined) : undefined
     if (!row) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '文件不存在' })
     return reply.type(row.mime).header('cache-control', 'public, max-age=86400').send(row.body)

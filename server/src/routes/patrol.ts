@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app'
-import { bodyOf, day, Filter, idOf, listAnswer, ok, originOf, paging, record, Refusal, text } from '../http'
-import { DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
+import type { FastifyPluginAsync } from 'fastify'
+import { currentUser } from '../context'
+import { bodyOf, day, Filter, idOf, listAnswer, ok, originOf, record, Refusal, text } from '../http'
+import { pagedList } from '../lists'
+import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
+import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
 import { FARM_ID } from '../seed'
 import { addDays, formatDateTime, formatDay } from '../time'
 
@@ -22,33 +24,32 @@ interface CountRow {
   pic_is_url: number
 }
 
-const COUNT_SELECT = `SELECT n.*, d.device_id, a.name AS area_name, h.name AS hut_name, c.name AS clmn_name FROM ai_count n
-  LEFT JOIN device d ON d.id = n.device_pk JOIN area a ON a.id = n.area_id JOIN hut h ON h.id = n.hut_id JOIN clmn c ON c.id = n.clmn_id`
+const COUNT_COLUMNS = 'n.*, d.device_id, a.name AS area_name, h.name AS hut_name, c.name AS clmn_name'
+const COUNT_FROM = `ai_count n LEFT JOIN device d ON d.id = n.device_pk JOIN area a ON a.id = n.area_id JOIN hut h ON h.id = n.hut_id
+  JOIN clmn c ON c.id = n.clmn_id`
 
-export function registerPatrol(app: FastifyInstance, ctx: AppContext): void {
+/** Patrol vehicles, their commands and cameras, the AI counts. */
+export const patrolRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
   const { db } = ctx
   const vehicleByNumber = db.prepare(`${DEVICE_SELECT} WHERE d.device_id = ? AND d.device_type = '03' AND d.del_flag = '0'`)
 
-  app.post('/mobile/hms/patrol/list', (request) => {
+  app.post('/mobile/hms/patrol/list', listSchema(fields(TEXT, 'hutId', 'deviceId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter()
+    const where = new Filter()
       .where(`d.device_type = '03' AND d.del_flag = '0'`)
       .equals('d.hut_id', text(body, 'hutId'))
       .contains('d.device_id', text(body, 'deviceId'))
-    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY d.bind_status DESC, h.sort, d.id LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as DeviceRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM device d ${filter.sql()}`).get(...filter.params) as { n: number }).n
     const now = new Date()
-    return listAnswer(rows.map((r) => vehicleRecord(r, now, originOf(request))), total)
+    const origin = originOf(request)
+    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'd.bind_status DESC, h.sort, d.id' }, (r) => vehicleRecord(r, now, origin))
   })
 
-  app.post('/mobile/iot/devices/deviceslist', (request) => {
+  app.post('/mobile/iot/devices/deviceslist', bodySchema(fields(TEXT, 'bindStatus', 'deviceType', 'hutId')), (request) => {
     const body = bodyOf(request)
     const filter = new Filter()
       .where(`d.del_flag = '0'`)
-      .equals('d.bind_status', text(body, 'bindStatus'))
-      .equals('d.device_type', text(body, 'deviceType'))
-      .equals('d.hut_id', text(body, 'hutId'))
+      .equalsFields(body, { bindStatus: 'd.bind_status', deviceType: 'd.device_type', hutId: 'd.hut_id' })
     const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params) as DeviceRow[]
     const now = new Date()
     const origin = originOf(request)
@@ -75,7 +76,7 @@ export function registerPatrol(app: FastifyInstance, ctx: AppContext): void {
     const env = db.prepare('SELECT * FROM env_reading WHERE hut_id = ? ORDER BY created_time DESC, id DESC LIMIT 1').get(vehicle.hut_id) as
       | Record<string, unknown>
       | undefined
-    const count = db.prepare(`${COUNT_SELECT} WHERE n.device_pk = ? ORDER BY n.count_time DESC, n.id DESC LIMIT 1`).get(vehicle.id) as CountRow | undefined
+    const count = db.prepare(`SELECT ${COUNT_COLUMNS} FROM ${COUNT_FROM} WHERE n.device_pk = ? ORDER BY n.count_time DESC, n.id DESC LIMIT 1`).get(vehicle.id) as CountRow | undefined
     return {
       code: 0,
       msg: '',
@@ -104,7 +105,7 @@ export function registerPatrol(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  app.post('/mobile/hms/patrol/control', (request) => {
+  app.post('/mobile/hms/patrol/control', bodySchema({ ...fields(TEXT, 'id', 'iotType', 'cmdDesc'), params: RECORD }), (request) => {
     const body = bodyOf(request)
     if (text(body, 'iotType') !== PATROL_IOT_TYPE) throw new Refusal('设备类型不匹配')
     const id = idOf(text(body, 'id', 20), '巡检车')
@@ -122,22 +123,19 @@ export function registerPatrol(app: FastifyInstance, ctx: AppContext): void {
         throw new Refusal('目标位置不存在')
       }
     }
-    ctx.simulation.recordCommand([id], PATROL_IOT_TYPE, text(body, 'cmdDesc', 100), { type, dest: destText, selectedDest: text(params, 'selectedDest', 10) }, request.user?.id ?? null)
+    ctx.simulation.recordCommand([id], PATROL_IOT_TYPE, text(body, 'cmdDesc', 100), { type, dest: destText, selectedDest: text(params, 'selectedDest', 10) }, currentUser(request).id)
     ctx.simulation.applyPatrolCommand(id, type, Number.isNaN(dest) ? 0 : dest)
     return ok()
   })
 
-  app.post('/mobile/hms/aicountdetail/list', (request) => {
+  app.post('/mobile/hms/aicountdetail/list', listSchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
     const body = bodyOf(request)
-    const page = paging(body)
-    const filter = new Filter().dayRange('n.count_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('n.hut_id', text(body, 'hutId'))
-    const rows = db.prepare(`${COUNT_SELECT} ${filter.sql()} ORDER BY n.count_time DESC, n.id DESC LIMIT ? OFFSET ?`).all(...filter.params, page.limit, page.offset) as CountRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ai_count n ${filter.sql()}`).get(...filter.params) as { n: number }).n
+    const where = new Filter().dayRange('n.count_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('n.hut_id', text(body, 'hutId'))
     const origin = originOf(request)
-    return listAnswer(rows.map((r) => countRecord(r, origin)), total)
+    return pagedList<CountRow>(db, body, { columns: COUNT_COLUMNS, from: COUNT_FROM, where, orderBy: 'n.count_time DESC, n.id DESC' }, (r) => countRecord(r, origin))
   })
 
-  app.post('/mobile/rpt/aicount/chart', (request) => {
+  app.post('/mobile/rpt/aicount/chart', bodySchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hogpenId', 'areaId', 'hutId')), (request) => {
     const body = bodyOf(request)
     const from = day(body, 'queryStartDate')
     const to = day(body, 'queryEndDate')

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppContext } from '../app'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { bodyOf, ok, Refusal, text, wholeNumber } from '../http'
+import { bodySchema, fields, NUMBER, TEXT } from '../schemas'
 
 export const FAULT_KINDS = ['hang', 'drop', '401', '403', '500', '500-token', 'malformed', 'html', 'html-noaccess'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -62,15 +62,23 @@ function answerWith(kind: FaultKind, reply: FastifyReply): FastifyReply | undefi
   }
 }
 
-/** Only registered when the server runs in test mode on loopback. */
-export function registerTestHooks(app: FastifyInstance, ctx: AppContext, faults: Faults): void {
-  app.addHook('onRequest', async (request, reply) => {
+/**
+ * The fault hook runs before every request of the app, so the faults are given from outside
+ * (app.ts adds `faultHook` at the root); the routes are a plugin of their own.
+ */
+export function faultHook(faults: Faults) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith('/__test/')) return
     const fault = faults.take(request.url)
     if (fault) return answerWith(fault.kind, reply)
-  })
+  }
+}
 
-  app.post('/__test/fault', (request) => {
+/** Only registered when the server runs in test mode on loopback. */
+export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { faults }) => {
+  const { ctx } = app
+
+  app.post('/__test/fault', bodySchema({ ...fields(TEXT, 'path', 'kind'), once: { type: ['boolean', 'null'] } }), (request) => {
     const body = bodyOf(request)
     const path = text(body, 'path', 300)
     const kind = text(body, 'kind', 20) as FaultKind
@@ -86,7 +94,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: AppContext, faults:
     ctx.sessions.endAll()
     return ok()
   })
-  app.post('/__test/tick', (request) => {
+  app.post('/__test/tick', bodySchema({ n: NUMBER }), (request) => {
     ctx.simulation.tick(wholeNumber(bodyOf(request), 'n', 1, 1000) ?? 1)
     return ok()
   })
