@@ -29,6 +29,11 @@ describe.each([
     await settle(page, '/pages/index/index')
     await page.locator('.notice-text', { hasText: '登录成功!' }).waitFor({ state: 'detached' })
     await shot(page, `account-home-${size}`)
+    // Four columns at every width; a tablet gets larger cells, not more of them.
+    const columns = await front(page)
+      .locator('.grid')
+      .evaluateAll((grids) => grids.map((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length))
+    expect(columns).toEqual([4, 4, 4, 4, 4])
 
     await front(page).locator('[data-test="tab-people"]').click()
     await settle(page, '/pages/user/people')

@@ -1,0 +1,55 @@
+// Exit while the server is slow to answer the logout call.
+import type { Page, Route } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { front, loginAs, onScreen, openApp, type OpenApp } from './harness'
+
+let app: OpenApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(window.localStorage.getItem(k) ?? 'null') as unknown, key)
+}
+
+describe('exit', () => {
+  it('a login during a held logout call keeps its token and user record after the call fails', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    const oldToken = await stored(page, 'Access-Token')
+
+    let held: Route | undefined
+    await page.route('**/mobile/client/api/logout', (route) => {
+      held = route
+    })
+    await front(page).locator('[data-test="tab-people"]').click()
+    await onScreen(page, '/pages/user/people')
+    await front(page).getByText('退出').click()
+    await onScreen(page, '/pages/user/userexit')
+    await front(page).locator('[data-test="exit-tile"]').click()
+    await onScreen(page, '/pages/common/exit')
+    await front(page).getByText('退出成功').waitFor()
+    await expect.poll(() => held !== undefined).toBe(true)
+    // The stored session is gone at once, and the call names the token that was stored.
+    expect(held?.request().postData()).toBe(oldToken)
+    await expect(stored(page, 'Access-Token')).resolves.toBeNull()
+
+    await front(page).getByRole('button', { name: '返回登录' }).click()
+    await onScreen(page, '/pages/login/login')
+    await loginAs(page, 'operator')
+    const newToken = await stored(page, 'Access-Token')
+    expect(newToken).toEqual(expect.any(String))
+    expect(newToken).not.toBe(oldToken)
+
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/mobile/client/api/logout'))
+    await held?.abort('connectionfailed')
+    await failed
+    // Time for the exit screen's handling of the failure to run.
+    await page.waitForTimeout(500)
+    await expect(stored(page, 'Access-Token')).resolves.toBe(newToken)
+    await expect(stored(page, 'login_user_info')).resolves.toMatchObject({ loginName: 'operator' })
+    await onScreen(page, '/pages/index/index')
+  })
+})
