@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeRoutes, type FakeServices } from '../test/fakes'
-import { DICT_PATHS, useAreaHutList, useDict } from './dict'
+import { dictPath } from '../data/dict'
+import { useAreaHutList, useDict } from './dict'
 import { useFormSelect, type FormSelection } from './formSelect'
 import { setMetrics, metrics } from './metrics'
 import { useMySelect, type MySelectProps } from './mySelect'
@@ -29,11 +30,11 @@ const paths = () => fakes.http.requests.map((r) => r.path)
 describe('dictionary loaders', () => {
   beforeEach(() =>
     setup({
-      [DICT_PATHS.area]: ok(areas),
-      [DICT_PATHS.hut + 'a1']: ok(huts),
-      [DICT_PATHS.hut + 'a2']: ok([]),
-      [DICT_PATHS.clmn + 'h2']: ok(pens),
-      [DICT_PATHS.feedType]: { code: 0, data: [{ dictName: '乳猪料', dictValue: 7 }] },
+      [dictPath('area')]: ok(areas),
+      [dictPath('hut', 'a1')]: ok(huts),
+      [dictPath('hut', 'a2')]: ok([]),
+      [dictPath('clmn', 'h2')]: ok(pens),
+      [dictPath('feedtype')]: { code: 0, data: [{ dictName: '乳猪料', dictValue: 7 }] },
     }),
   )
 
@@ -57,7 +58,7 @@ describe('dictionary loaders', () => {
     await loadArea()
     expect(chooseArea(0)).toBe('')
     await flushPromises()
-    expect(paths()).toEqual([DICT_PATHS.area])
+    expect(paths()).toEqual([dictPath('area')])
     expect(chooseArea(1)).toBe('a1')
     await flushPromises()
     expect(dict.hutPicker).toEqual(['请选择', '1栋', '2栋'])
@@ -73,7 +74,7 @@ describe('dictionary loaders', () => {
     await loadArea({ areaId: 'a1', hutId: 'h2', clmnId: 'c1' })
     await loadFeedType('7')
     expect([dict.areaIndex, dict.hutIndex, dict.clmnIndex, dict.feedTypeIndex]).toEqual([1, 2, 1, 1])
-    expect(paths()).toEqual([DICT_PATHS.area, DICT_PATHS.hut + 'a1', DICT_PATHS.clmn + 'h2', DICT_PATHS.feedType])
+    expect(paths()).toEqual([dictPath('area'), dictPath('hut', 'a1'), dictPath('clmn', 'h2'), dictPath('feedtype')])
   })
 
   it('a screen pen list of its own replaces loadClmn', async () => {
@@ -81,7 +82,7 @@ describe('dictionary loaders', () => {
     const { loadArea } = useDict({ pens: async (hutId) => void seen.push(hutId) })
     await loadArea({ areaId: 'a1', hutId: 'h9' })
     expect(seen).toEqual(['h9'])
-    expect(paths()).not.toContain(DICT_PATHS.clmn + 'h9')
+    expect(paths()).not.toContain(dictPath('clmn', 'h9'))
   })
 
   it.each([
@@ -89,7 +90,7 @@ describe('dictionary loaders', () => {
     ['failure with a message', { status: 500, body: { message: '服务器异常' } }, 'alert:服务器异常'],
     ['failure without a message', { status: 500, body: { error: 'x' } }, 'alert:请求出现错误，请稍后再试'],
   ] as const)('%s: loaded, then the alert; the pickers stay', async (_label, reply, alert) => {
-    setup({ [DICT_PATHS.area]: reply })
+    setup({ [dictPath('area')]: reply })
     const { dict, loadArea } = useDict()
     await loadArea()
     expect(ops()).toEqual(['loading:加载中', 'loaded', alert])
@@ -97,7 +98,7 @@ describe('dictionary loaders', () => {
   })
 
   it('no answer at all: only loaded (the HTTP service has spoken)', async () => {
-    setup({ [DICT_PATHS.area]: 'drop' })
+    setup({ [dictPath('area')]: 'drop' })
     await useDict().loadArea()
     expect(ops()).toEqual(['loading:加载中', 'loaded'])
   })
@@ -105,7 +106,7 @@ describe('dictionary loaders', () => {
 
 describe('area mySelect + hutList', () => {
   it('setAreaId clears the house at once and fills hutList silently; a failure keeps it', async () => {
-    setup({ [DICT_PATHS.hut + 'a1']: ok(huts), [DICT_PATHS.hut + 'a2']: { status: 500 } })
+    setup({ [dictPath('hut', 'a1')]: ok(huts), [dictPath('hut', 'a2')]: { status: 500 } })
     const query = reactive({ areaId: '', hutId: 'old' })
     const list = useAreaHutList(query)
     await list.setAreaId('a1')
@@ -130,7 +131,7 @@ describe('mySelect', () => {
   }
 
   it('value "" shows the placeholder; loading emits nothing; a pick emits the value', async () => {
-    const { emitted, model } = select({ searchUrl: DICT_PATHS.area }, { [DICT_PATHS.area]: ok(areas) })
+    const { emitted, model } = select({ searchUrl: dictPath('area') }, { [dictPath('area')]: ok(areas) })
     await flushPromises()
     expect(model().display).toBe('请选择')
     expect(emitted).toEqual([])
@@ -140,21 +141,21 @@ describe('mySelect', () => {
   })
 
   it('picking -1 chooses position 0; an empty list emits ""', async () => {
-    const s = select({ searchUrl: DICT_PATHS.area }, { [DICT_PATHS.area]: ok(areas) })
+    const s = select({ searchUrl: dictPath('area') }, { [dictPath('area')]: ok(areas) })
     await flushPromises()
     s.model().pick(-1)
     expect([s.model().index, s.emitted]).toEqual([0, ['a1']])
-    const e = select({ searchUrl: DICT_PATHS.hut + '0' }, { [DICT_PATHS.hut + '0']: ok([]) })
+    const e = select({ searchUrl: dictPath('hut', '0') }, { [dictPath('hut', '0')]: ok([]) })
     await flushPromises()
     e.model().pick(0)
     expect(e.emitted).toEqual([''])
   })
 
   it('a known value is shown as chosen; defaultIndex chooses and emits; dictCode alone uses getDictItems', async () => {
-    const s = select({ searchUrl: DICT_PATHS.area, value: 'a2' }, { [DICT_PATHS.area]: ok(areas) })
+    const s = select({ searchUrl: dictPath('area'), value: 'a2' }, { [dictPath('area')]: ok(areas) })
     await flushPromises()
     expect(s.model().display).toBe('二区')
-    const d = select({ searchUrl: DICT_PATHS.area, defaultIndex: '1' }, { [DICT_PATHS.area]: ok(areas) })
+    const d = select({ searchUrl: dictPath('area'), defaultIndex: '1' }, { [dictPath('area')]: ok(areas) })
     await flushPromises()
     expect(d.emitted).toEqual(['a2'])
     const c = select({ dictCode: 'sex' }, { '/sys/dict/getDictItems/sex': ok([{ dictName: '男', dictValue: '1' }]) })
@@ -166,7 +167,7 @@ describe('mySelect', () => {
   })
 
   it('a refused lookup keeps the options it had', async () => {
-    const s = select({ searchUrl: DICT_PATHS.area, dictCode: 'a' }, (_m, _p, _b, o) => (o?.params?.code === 'a' ? ok(areas) : { code: 1, msg: 'x' }))
+    const s = select({ searchUrl: dictPath('area'), dictCode: 'a' }, (_m, _p, _b, o) => (o?.params?.code === 'a' ? ok(areas) : { code: 1, msg: 'x' }))
     await flushPromises()
     s.props.dictCode = 'b'
     await flushPromises()

@@ -1,4 +1,4 @@
-// Dictionary lookups and the pickers screens build from them.
+// Dictionary pickers that screens build from the lookups of data/dict.
 //
 //   const { dict, loadArea, loadHut, loadClmn, loadFeedType, chooseArea, chooseHut, chooseClmn, chooseFeedType }
 //     = useDict({ pens? })
@@ -11,19 +11,12 @@
 // when the id is not empty. Bind the picker positions with PickerField (label, options, index).
 //
 //   const huts = useAreaHutList(record)   record has areaId and hutId (usually queryParams)
-// The "area mySelect + hutList" filter: huts.setAreaId(id) clears hutId and fetches the houses
-// silently into huts.hutList; huts.changhut(index) sets hutId; huts.hutNames for the picker.
+// The "area mySelect + hutList" filter (drawn by AreaHutFilter): huts.setAreaId(id) clears hutId
+// and fetches the houses silently into huts.hutList; huts.changhut(index) sets hutId.
 import { reactive } from 'vue'
-import { asList, failureMessage, readEnvelope } from '../common/service/envelope'
-import { services } from '../services'
-
-export const CHOOSE = '请选择'
-
-export interface DictRow {
-  dictName: string
-  dictValue: string
-  [field: string]: unknown
-}
+import { REQUEST_ERROR, request, type CallOptions } from '../common/service/request'
+import type { Answer, Http } from '../common/service/types'
+import { dictRows, fetchDictList, pickerOf, type DictKind, type DictRow } from '../data/dict'
 
 /** The ids of a place to preselect (an edited record's area, house and pen). */
 export interface Place {
@@ -32,14 +25,7 @@ export interface Place {
   clmnId?: string
 }
 
-export type DictKind = 'area' | 'hut' | 'clmn' | 'feedType'
-
-export const DICT_PATHS = {
-  area: '/mobile/common/dictList/area/0',
-  hut: '/mobile/common/dictList/hut/',
-  clmn: '/mobile/common/dictList/clmn/',
-  feedType: '/mobile/common/dictList/feedtype/0',
-} as const
+type TrioKind = 'area' | 'hut' | 'clmn' | 'feedType'
 
 export interface DictState {
   areaIndex: number
@@ -56,35 +42,16 @@ export interface DictState {
   feedTypeValue: string[]
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+/** What a lookup picker shows: loading/loaded, the refusal's msg, the failure's message or a fixed text. */
+export const LOOKUP: CallOptions = { loading: true, refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } }
+
+/** Runs a lookup with the notices of a picker; resolves with its rows, or undefined when there are none to use. */
+export async function fetchRows(call: (http: Http) => Promise<Answer>): Promise<DictRow[] | undefined> {
+  const result = await request(call, LOOKUP)
+  return result.kind === 'ok' ? dictRows(result.data) : undefined
 }
 
-/** The rows of a lookup's `data`, with name and value as texts. */
-export function dictRows(data: unknown): DictRow[] {
-  return asList(data).map((row) => ({ ...row, dictName: text(row.dictName), dictValue: text(row.dictValue) }))
-}
-
-/**
- * GET a lookup with the notices of a loader: loading/loaded, the refusal's msg or the failure's
- * message as an alert. Resolves with the rows, or undefined when there are none to use.
- */
-export async function fetchDict(path: string): Promise<DictRow[] | undefined> {
-  const { http, tip } = services()
-  tip.loading()
-  try {
-    const answer = await http.get(path)
-    tip.loaded()
-    const envelope = readEnvelope(answer)
-    if (envelope.ok) return dictRows(envelope.data)
-    if (envelope.msg) tip.alert(envelope.msg)
-  } catch (failure) {
-    tip.loaded()
-    const message = failureMessage(failure)
-    if (message) tip.alert(message)
-  }
-  return undefined
-}
+const lookup = (kind: DictKind, parentId?: string) => fetchRows((http) => fetchDictList(http, kind, parentId))
 
 export function useDict(options: { pens?: (hutId: string, pre?: Place) => Promise<unknown> } = {}) {
   const dict = reactive<DictState>({
@@ -102,22 +69,21 @@ export function useDict(options: { pens?: (hutId: string, pre?: Place) => Promis
     feedTypeValue: [],
   })
 
-  function fill(kind: DictKind, rows: DictRow[], preselectId?: string): void {
-    dict[`${kind}Picker`] = [CHOOSE, ...rows.map((row) => row.dictName)]
-    dict[`${kind}Value`] = ['', ...rows.map((row) => row.dictValue)]
-    dict[`${kind}Index`] = preselectId ? dict[`${kind}Value`].indexOf(preselectId) : -1
+  function fill(kind: TrioKind, rows: DictRow[], preselectId?: string): void {
+    const { picker, value } = pickerOf(rows, (row) => row.dictName, (row) => row.dictValue)
+    dict[`${kind}Picker`] = picker
+    dict[`${kind}Value`] = value
+    dict[`${kind}Index`] = preselectId ? value.indexOf(preselectId) : -1
   }
 
   function clear(kind: 'hut' | 'clmn'): void {
-    dict[`${kind}Index`] = -1
-    dict[`${kind}Picker`] = [CHOOSE]
-    dict[`${kind}Value`] = ['']
+    fill(kind, [])
   }
 
   const pens = (hutId: string, pre?: Place) => (options.pens ? options.pens(hutId, pre) : loadClmn(hutId, pre?.clmnId))
 
   async function loadArea(pre?: Place): Promise<void> {
-    const rows = await fetchDict(DICT_PATHS.area)
+    const rows = await lookup('area')
     if (!rows) return
     fill('area', rows, pre?.areaId)
     clear('hut')
@@ -126,7 +92,7 @@ export function useDict(options: { pens?: (hutId: string, pre?: Place) => Promis
   }
 
   async function loadHut(areaId: string, pre?: Place): Promise<void> {
-    const rows = await fetchDict(DICT_PATHS.hut + areaId)
+    const rows = await lookup('hut', areaId)
     if (!rows) return
     fill('hut', rows, pre?.hutId)
     clear('clmn')
@@ -135,17 +101,17 @@ export function useDict(options: { pens?: (hutId: string, pre?: Place) => Promis
 
   /** Resolves true when the pen list arrived (the feeder list searches only then). */
   async function loadClmn(hutId: string, preselectId?: string): Promise<boolean> {
-    const rows = await fetchDict(DICT_PATHS.clmn + hutId)
+    const rows = await lookup('clmn', hutId)
     if (rows) fill('clmn', rows, preselectId)
     return rows !== undefined
   }
 
   async function loadFeedType(preselectId?: string): Promise<void> {
-    const rows = await fetchDict(DICT_PATHS.feedType)
+    const rows = await lookup('feedtype')
     if (rows) fill('feedType', rows, preselectId)
   }
 
-  function choose(kind: DictKind, index: number): string {
+  function choose(kind: TrioKind, index: number): string {
     dict[`${kind}Index`] = index
     return dict[`${kind}Value`][index] ?? ''
   }
@@ -179,6 +145,8 @@ export interface AreaHutList {
   readonly hutNames: string[]
   setAreaId(areaId: string): Promise<void>
   changhut(index: number): void
+  /** Back to no area and no house (a screen starting afresh). */
+  reset(): void
 }
 
 export function useAreaHutList(record: { areaId: string; hutId: string }): AreaHutList {
@@ -192,18 +160,21 @@ export function useAreaHutList(record: { areaId: string; hutId: string }): AreaH
       state.hutindex = -1
       record.areaId = areaId
       record.hutId = ''
-      try {
-        const envelope = readEnvelope(await services().http.get(DICT_PATHS.hut + areaId))
-        if (envelope.ok) state.hutList = dictRows(envelope.data)
-      } catch {
-        // Silent by design: the list stays as it was.
-      }
+      // Silent by design: a refused or failed lookup keeps the list as it was.
+      const result = await request((http) => fetchDictList(http, 'hut', areaId))
+      if (result.kind === 'ok') state.hutList = dictRows(result.data)
     },
     changhut(index: number): void {
       const row = state.hutList[index]
       if (!row) return
       state.hutindex = index
       record.hutId = row.dictValue
+    },
+    reset(): void {
+      record.areaId = ''
+      record.hutId = ''
+      state.hutList = []
+      state.hutindex = -1
     },
   })
   return state

@@ -4,15 +4,8 @@
 //   form.columns   [{ options, index }] (two or three)     form.turn(column, index)  a column turned
 //   form.text      the display text                         form.selection            what was last emitted
 import { computed, reactive, watch } from 'vue'
-import { asList, asText, readEnvelope } from '../common/service/envelope'
-import { services } from '../services'
-import { CHOOSE } from './dict'
-
-export interface PlaceNode {
-  dictName: string
-  dictValue: string
-  children: PlaceNode[]
-}
+import { request } from '../common/service/request'
+import { CHOOSE, fetchPlaceTree, placeNodes, type PlaceNode } from '../data/dict'
 
 export interface FormSelection {
   showclmn: boolean
@@ -24,16 +17,6 @@ export interface FormSelectProps {
   dictCode?: string
   areahutvalue?: string
   showclmn: boolean
-}
-
-export const PLACE_TREE_PATH = '/mobile/common/areaHutClmnData'
-
-function nodes(value: unknown): PlaceNode[] {
-  return asList(value).map((row) => ({
-    dictName: asText(row.dictName),
-    dictValue: asText(row.dictValue),
-    children: nodes(row.children),
-  }))
 }
 
 const at = (list: PlaceNode[], id: string | undefined) => Math.max(0, id ? list.findIndex((n) => n.dictValue === id) : 0)
@@ -56,17 +39,11 @@ export function useFormSelect(props: FormSelectProps, emitInput: (selection: For
   }
 
   async function load(): Promise<void> {
-    let answer
-    try {
-      answer = await services().http.get(PLACE_TREE_PATH)
-    } catch {
-      return
-    }
-    const envelope = readEnvelope(answer)
-    if (!envelope.ok) return
+    const result = await request(fetchPlaceTree)
+    if (result.kind !== 'ok') return
     state.tree = [
       { dictName: CHOOSE, dictValue: '', children: [{ dictName: '', dictValue: '', children: [] }] },
-      ...nodes(envelope.data),
+      ...placeNodes(result.data),
     ]
     const preset = props.areahutvalue ? props.areahutvalue.split(',') : []
     state.a = at(state.tree, preset[0])

@@ -3,11 +3,16 @@
 //   select.options / select.index / select.display   the loaded options, the chosen position, the text shown
 //   select.pick(p)                                     the user picked position p (-1: nothing turned)
 // Options load when created and whenever dictCode changes; loading emits only for defaultIndex.
+// `kind` (area | hut | clmn | feedtype, with `parent` for houses and pens) names a lookup of
+// data/dict, whose rows show dictName and give dictValue; `searchUrl` any other lookup.
 import { computed, reactive, watch } from 'vue'
-import { asList, asText, readEnvelope } from '../common/service/envelope'
-import { services } from '../services'
+import { asList, asText } from '../common/service/envelope'
+import { request } from '../common/service/request'
+import { dictPath, SYS_DICT_PATH, type DictKind } from '../data/dict'
 
 export interface MySelectProps {
+  kind?: DictKind
+  parent?: string
   searchUrl?: string
   dictCode?: string
   value?: string
@@ -19,22 +24,22 @@ export interface MySelectProps {
 
 export function useMySelect(props: MySelectProps, emitInput: (value: string) => void) {
   const state = reactive({ options: [] as Record<string, unknown>[], index: -1 })
-  const valueAt = (index: number) => asText(state.options[index]?.[props.valueKey])
+  // A lookup of data/dict always shows dictName and gives dictValue.
+  const rangeKey = () => (props.kind ? 'dictName' : props.rangeKey)
+  const valueKey = () => (props.kind ? 'dictValue' : props.valueKey)
+  const valueAt = (index: number) => asText(state.options[index]?.[valueKey()])
 
   async function load(): Promise<void> {
-    const { http } = services()
-    let answer
-    try {
-      answer = props.searchUrl
-        ? await http.get(props.searchUrl, props.dictCode ? { params: { code: props.dictCode } } : undefined)
-        : await http.get('/sys/dict/getDictItems/' + (props.dictCode ?? ''))
-    } catch {
-      return
-    }
-    const envelope = readEnvelope(answer)
-    if (!envelope.ok) return
-    state.options = asList(envelope.data)
-    state.index = state.options.findIndex((option) => asText(option[props.valueKey]) === (props.value ?? ''))
+    const url = props.kind ? dictPath(props.kind, props.parent) : props.searchUrl
+    // Silent: a refused or failed lookup keeps the options it had.
+    const result = await request((http) =>
+      url
+        ? http.get(url, props.dictCode ? { params: { code: props.dictCode } } : undefined)
+        : http.get(SYS_DICT_PATH + (props.dictCode ?? '')),
+    )
+    if (result.kind !== 'ok') return
+    state.options = asList(result.data)
+    state.index = state.options.findIndex((option) => asText(option[valueKey()]) === (props.value ?? ''))
     const preset = props.defaultIndex === '' ? NaN : Number(props.defaultIndex)
     if (state.options.length > 0 && Number.isInteger(preset) && preset >= 0 && preset < state.options.length) {
       state.index = preset
@@ -54,14 +59,14 @@ export function useMySelect(props: MySelectProps, emitInput: (value: string) => 
     }
   }
 
-  watch(() => props.dictCode, load)
+  watch(() => [props.dictCode, props.kind, props.parent], load)
   void load()
 
   return reactive({
     options: computed(() => state.options),
     index: computed(() => state.index),
-    labels: computed(() => state.options.map((option) => asText(option[props.rangeKey]))),
-    display: computed(() => (state.index < 0 ? props.placeholder : asText(state.options[state.index]?.[props.rangeKey]))),
+    labels: computed(() => state.options.map((option) => asText(option[rangeKey()]))),
+    display: computed(() => (state.index < 0 ? props.placeholder : asText(state.options[state.index]?.[rangeKey()]))),
     load,
     pick,
   })

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeReply, type FakeServices } from '../test/fakes'
-import { formatDate, titleFilter } from './format'
 import { usePagedList } from './pagedList'
 
 const URL = '/mobile/hms/feed/list'
@@ -143,27 +142,5 @@ describe('swiping rows', () => {
     expect(l.modal).toEqual({ modalName: 'Modal', modalTitle: '设备离线', modalContent: '一号料线离线' })
     l.hideModal()
     expect(l.modal.modalName).toBeUndefined()
-  })
-})
-
-describe('formatters', () => {
-  const text = (n: number) => '栋'.repeat(n)
-  it.each([
-    [text(25), text(20) + '...'],
-    [text(20), text(20) + '...'],
-    [text(19), text(19)],
-    ['', ''],
-    [undefined, ''],
-  ])('titleFilter(%j, 20)', (input, expected) => {
-    expect(titleFilter(input, 20)).toBe(expected)
-  })
-
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['2024-05-01 08:00:00', '2024-05-01 08:00:00'],
-  ])('formatDate(%j)', (input, expected) => {
-    expect(formatDate(input)).toBe(expected)
   })
 })

@@ -13,8 +13,8 @@
 // token "null" and, with delFlag, delFlag "0". A refused answer toasts its msg and changes
 // nothing; a failed request changes nothing; a malformed success counts as no rows.
 import { reactive } from 'vue'
-import { asList, readEnvelope } from '../common/service/envelope'
-import { services } from '../services'
+import { asList } from '../common/service/envelope'
+import { request } from '../common/service/request'
 import type { PagedListOptions, PagedListState } from './pagedList.types'
 
 export interface TouchLike {
@@ -52,25 +52,12 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
       token: 'null',
     }
     if (options.delFlag) body.delFlag = '0'
-    const { http, tip } = services()
-    tip.loading()
-    let answer
-    try {
-      answer = await http.post(options.url, body)
-    } catch {
-      // The HTTP service has said what there is to say.
-      tip.loaded()
-      return
-    }
-    tip.loaded()
-    const envelope = readEnvelope(answer)
-    if (!envelope.ok) {
-      if (envelope.msg) tip.toast(envelope.msg)
-      return
-    }
-    list.result.recorderCount = envelope.total
+    // A failed request shows nothing more: the HTTP service has said what there is to say.
+    const result = await request((http) => http.post(options.url, body), { loading: true, refused: 'toast' })
+    if (result.kind !== 'ok') return
+    list.result.recorderCount = result.total
     if (num === 1) list.result.dataList = []
-    list.result.dataList.push(...(asList(envelope.data) as Row[]))
+    list.result.dataList.push(...(asList(result.data) as Row[]))
     list.isOpenRefresh = list.result.recorderCount > list.page.size * num
   }
 

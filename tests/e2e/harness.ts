@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
 import { readSettings } from '../../server/src/settings'
 
@@ -175,4 +175,117 @@ export async function onScreen(page: Page, path: string): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
+
+// ---- screen helpers, over the data-test attributes of the shared pieces ----
+
+/** A labelled form line (FormField) or a labelled picker (filter bars), the last one in scope. */
+export function field(scope: Locator, label: string): Locator {
+  const name = JSON.stringify(label)
+  return scope.locator(`[data-test="field"][data-label=${name}], [data-test="picker"][data-label=${name}]`).last()
+}
+
+/** Fills the text input of a labelled form line. */
+export async function fillField(scope: Locator, label: string, text: string): Promise<void> {
+  await field(scope, label).locator('input').fill(text)
+}
+
+/** The rows of a paged list. */
+export function listRows(scope: Locator): Locator {
+  return scope.locator('[data-test="row"]')
+}
+
+/** The footer line of a paged list. */
+export function listFooter(scope: Locator): Locator {
+  return scope.locator('[data-test="footer"]')
+}
+
+/** The tick boxes in scope (TickBox), each with its label. */
+export function tickBoxes(scope: Locator): Locator {
+  return scope.locator('[data-test="tick"]')
+}
+
+/** Notices that block touches (the login's "登录成功!", loading) have gone. */
+export async function masksGone(page: Page): Promise<void> {
+  // The notice layer marks what blocks touches with this class alone.
+  await expect.poll(() => page.locator('.notice-mask').count(), { timeout: 5000 }).toBe(0)
+}
+
+/** The sheet with 确定 that a picker opens. */
+function confirmButton(page: Page): Locator {
+  return page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true })
+}
+
+/** Opens the picker of a field, turns it to the option and confirms; the field then shows it. */
+export async function pick(page: Page, within: Locator, option: string): Promise<void> {
+  const value = within.locator('[data-test="picker-value"]')
+  await value.click()
+  await page.locator('ion-picker-column-option', { hasText: option }).filter({ visible: true }).first().click()
+  await page.waitForTimeout(300)
+  await confirmButton(page).click()
+  await confirmButton(page).waitFor({ state: 'detached' })
+  await expect(value.textContent()).resolves.toContain(option)
+}
+
+/** Today as the date pickers write it. */
+export function today(): string {
+  const now = new Date()
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+}
+
+/**
+ * Opens a date picker and confirms a date: today, or with yearsBack this day that many years ago
+ * (its year turned on the wheel). Resolves with the date the field then shows.
+ */
+export async function pickDate(page: Page, within: Locator, yearsBack = 0): Promise<string> {
+  const value = within.locator('[data-test="picker-value"]')
+  await value.click()
+  const year = new Date().getFullYear() - yearsBack
+  if (yearsBack > 0) {
+    await page.locator('ion-datetime').filter({ visible: true }).getByText(`${year}年`, { exact: true }).click()
+    await page.waitForTimeout(400)
+  }
+  await confirmButton(page).click()
+  const picked = `${year}${today().slice(4)}`
+  await expect(value.textContent()).resolves.toContain(picked)
+  return picked
+}
+
+/** The row's box once its screen has slid into place. */
+export async function settledBox(row: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  for (let tries = 0; tries < 50; tries++) {
+    const box = await row.boundingBox()
+    if (box && Math.abs(box.x) < 1) return box
+    await row.page().waitForTimeout(50)
+  }
+  throw new Error('The row did not come into place')
+}
+
+/** A drag to the left with real touch events across the row. */
+async function dragLeft(page: Page, row: Locator): Promise<void> {
+  const box = await settledBox(row)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width * 0.8)
+  for (let step = 1; step <= 5; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.1))
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** Swipes a list row open (retrying: a notice that blocks touches may swallow a drag). */
+export async function swipeRow(page: Page, row: Locator): Promise<void> {
+  for (let tries = 0; tries < 5; tries++) {
+    await masksGone(page)
+    await dragLeft(page, row)
+    try {
+      await expect.poll(() => row.getAttribute('data-open'), { timeout: 1000 }).toBe('true')
+      return
+    } catch {
+      // try again
+    }
+  }
+  throw new Error('The row did not open')
 }

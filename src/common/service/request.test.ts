@@ -83,7 +83,7 @@ describe('sendCommand', () => {
     ['failed', { status: 500, body: { status: 500, message: 'x' } }, false, []],
   ])('%s', async (_case, reply, loading, notices) => {
     const fakes = fakeServices({ routes: { '/mobile/hms/feed/control': reply } })
-    await sendCommand('/mobile/hms/feed/control', command, { loading })
+    await sendCommand((http) => http.post('/mobile/hms/feed/control', command), { loading })
     expect(fakes.http.requests[0]?.body).toEqual(command)
     expect(fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))).toEqual(notices)
   })

@@ -17,8 +17,8 @@
 // The result is a value, never an exception: ok (data, total), refused (code, msg, data), failed
 // (the answer object, when there was one), busy.
 //
-//   sendCommand(path, command, { loading?, busy? })   a device control command: "控制命令下发完成"
-//                                                     when accepted, the refusal's msg as an error.
+//   sendCommand((http) => sendFeedCommand(http, command), { loading?, busy? })
+//             a device control command: "控制命令下发完成" when accepted, the refusal's msg as an error.
 import { services } from '../../services'
 import { asText, failureMessage, isRecord, readEnvelope } from './envelope'
 import type { Answer, Http } from './types'
@@ -98,13 +98,9 @@ export interface ControlCommand<P = Record<string, unknown>> {
 
 export const COMMAND_SENT = '控制命令下发完成'
 
-/** POSTs a control command; accepted shows "控制命令下发完成", refused its msg as an error, failed nothing more. */
-export function sendCommand(
-  path: string,
-  command: ControlCommand<object>,
-  options: Pick<CallOptions, 'loading' | 'busy'> = {},
-): Promise<RequestResult> {
-  return request((http) => http.post(path, command), {
+/** Sends a control command; accepted shows "控制命令下发完成", refused its msg as an error, failed nothing more. */
+export function sendCommand(call: (http: Http) => Promise<Answer>, options: Pick<CallOptions, 'loading' | 'busy'> = {}): Promise<RequestResult> {
+  return request(call, {
     ...options,
     refused: 'error',
     done: { show: 'success', text: COMMAND_SENT },

@@ -1,19 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeServices } from '../../test/fakes'
-import { feederLines, useFeedList, type FeederRow } from './feed'
+import type { FeederRow } from '../../data/feeder'
+import { useFeedList } from './feed'
 
 const LIST = '/mobile/hms/feed/list'
 const page = (rows: FeederRow[], total = rows.length) => ({ code: 0, data: rows, total })
-
-describe('feeder rows', () => {
-  it.each([
-    [{ id: '1', description: '1号', deviceId: 'FD1', deviceModelId: 'SF', hutId: '育肥1栋', clmnId: '01栏', status: '1' }, { title: '1号', number: '编号：FD1', model: 'SF', hut: '育肥1栋', clmn: '01栏', state: '在线' }],
-    [{ id: '2', description: '', deviceId: 'FD2', clmnId: '', status: '0' }, { title: '无备注说明', number: '编号：FD2', model: '', hut: '', clmn: '--', state: '离线' }],
-    [{ id: '3', status: '2' }, { title: '无备注说明', number: '编号：', model: '', hut: '', clmn: '--', state: '' }],
-  ])('%o shows its lines with the fallbacks', (row, lines) => {
-    expect(feederLines(row)).toEqual(lines)
-  })
-})
 
 describe('feeder list', () => {
   let fakes: FakeServices

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeServices } from '../../test/fakes'
-import type { FeederRow } from './feed'
-import { feederLabel, useFeedBatch } from './feedbatch'
+import type { FeederRow } from '../../data/feeder'
+import { useFeedBatch } from './feedbatch'
 
 const feeders: FeederRow[] = [
   { id: 11, hutId: '101', clmnName: '01栏', status: '1' },
@@ -49,30 +49,30 @@ describe('batch feeding', () => {
 
   it('select-all follows the ticks: all ticked one by one turns it on, one unticked turns it off', async () => {
     const screen = await ready()
-    for (const row of feeders) screen.changeCheckbox(row)
-    expect(screen.allChecked).toBe(true)
-    screen.changeCheckbox(feeders[1]!)
-    expect(screen.allChecked).toBe(false)
-    expect(screen.checkedArr).toEqual(['11', '13'])
-    screen.allChoose()
-    expect([screen.allChecked, screen.checkedArr]).toEqual([true, ['11', '12', '13']])
-    screen.allChoose()
-    expect([screen.allChecked, screen.checkedArr]).toEqual([false, []])
+    for (const row of feeders) screen.ticks.toggle(row)
+    expect(screen.ticks.allChecked).toBe(true)
+    screen.ticks.toggle(feeders[1]!)
+    expect(screen.ticks.allChecked).toBe(false)
+    expect(screen.ticks.checkedArr).toEqual(['11', '13'])
+    screen.ticks.toggleAll()
+    expect([screen.ticks.allChecked, screen.ticks.checkedArr]).toEqual([true, ['11', '12', '13']])
+    screen.ticks.toggleAll()
+    expect([screen.ticks.allChecked, screen.ticks.checkedArr]).toEqual([false, []])
   })
 
   it('a new hut choice empties the selection, also for the same hut again', async () => {
     const screen = await ready()
-    screen.allChoose()
+    screen.ticks.toggleAll()
     screen.setHutId(1)
-    expect([screen.allChecked, screen.checkedArr, screen.checkedRows]).toEqual([false, [], []])
+    expect([screen.ticks.allChecked, screen.ticks.checkedArr, screen.ticks.checkedRows]).toEqual([false, [], []])
   })
 
   it('"请选择" as the area empties the hut picker but keeps the hut, the feeders and the ticks', async () => {
     const screen = await ready()
-    screen.changeCheckbox(feeders[0]!)
+    screen.ticks.toggle(feeders[0]!)
     screen.setAreaId(0)
     expect(screen.dict).toMatchObject({ hutIndex: -1, hutPicker: [], hutValue: [] })
-    expect([screen.list.queryParams.hutId, screen.list.result.dataList.length, screen.checkedArr]).toEqual(['101', 3, ['11']])
+    expect([screen.list.queryParams.hutId, screen.list.result.dataList.length, screen.ticks.checkedArr]).toEqual(['101', 3, ['11']])
   })
 
   it.each([
@@ -84,7 +84,7 @@ describe('batch feeding', () => {
     const screen = await ready()
     if (choice.weight >= 0) screen.setWeight(choice.weight)
     screen.setFeedType(choice.feed)
-    for (const i of choice.ticks) screen.changeCheckbox(feeders[i]!)
+    for (const i of choice.ticks) screen.ticks.toggle(feeders[i]!)
     await screen.gotoBatch()
     expect(fakes.tip.calls.filter((c) => c.op === 'alert')).toEqual([{ op: 'alert', text: message }])
     expect(sent).toEqual([])
@@ -94,10 +94,10 @@ describe('batch feeding', () => {
     const screen = await ready()
     screen.setWeight(5)
     screen.setFeedType(1)
-    screen.changeCheckbox(feeders[1]!)
-    screen.changeCheckbox(feeders[2]!)
-    screen.changeCheckbox(feeders[0]!)
-    screen.changeCheckbox(feeders[2]!)
+    screen.ticks.toggle(feeders[1]!)
+    screen.ticks.toggle(feeders[2]!)
+    screen.ticks.toggle(feeders[0]!)
+    screen.ticks.toggle(feeders[2]!)
     const before = fakes.tip.calls.length
     await screen.gotoBatch()
     expect(sent).toEqual([
@@ -110,18 +110,10 @@ describe('batch feeding', () => {
     const screen = await ready()
     screen.setWeight(0)
     screen.setFeedType(1)
-    screen.changeCheckbox(feeders[0]!)
+    screen.ticks.toggle(feeders[0]!)
     await Promise.all([screen.gotoBatch(), screen.gotoBatch()])
     expect(sent).toHaveLength(1)
     await screen.gotoBatch()
     expect(sent).toHaveLength(2)
   })
-})
-
-describe('feeder labels', () => {
-  it.each([
-    [{ id: '1', description: '1号', clmnName: '01栏', status: '1' }, { text: '1号_01栏', className: 'text-green' }],
-    [{ id: '2', description: '', status: '0' }, { text: '无备注_--', className: 'text-red' }],
-    [{ id: '3', description: '3号', status: '' }, { text: '', className: '' }],
-  ])('%o', (row, label) => expect(feederLabel(row)).toEqual(label))
 })

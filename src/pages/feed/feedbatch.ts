@@ -1,18 +1,17 @@
 // Batch feeding: the feeders of one hut as tick boxes, one feeding command for all ticked ones.
 //
-//   feederLabel(row) the text and colour beside a feeder's tick box
 //   useFeedBatch()  state (dict with the area, hut and feed type trios, weightIndex, list with the
-//                   hut's feeders, checkedArr / checkedRows / allChecked, ctrlParams) and the
-//                   operations open, setAreaId, setHutId, setFeedType, setWeight, changeCheckbox,
-//                   allChoose, gotoBatch
+//                   hut's feeders, ticks, ctrlParams) and the operations open, setAreaId, setHutId,
+//                   setFeedType, setWeight, gotoBatch
 import { reactive } from 'vue'
-import { asText, readEnvelope } from '../../common/service/envelope'
+import { asText } from '../../common/service/envelope'
+import { sendCommand } from '../../common/service/request'
 import { firstFailure, type Check } from '../../composables/checks'
 import { useDict } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
+import { useTicks } from '../../composables/ticks'
+import { aimCommand, FEEDER_PATHS, feedCommand, feederListBody, sendFeedCommand, weightValue, type FeederRow } from '../../data/feeder'
 import { services } from '../../services'
-import { CTRL_URL, feedCommand, weightPicker, weightValue } from './feedctrl'
-import { FEED_LIST_URL, FEED_ORDER, stateClass, stateText, type FeederRow } from './feed'
 
 interface BatchQuery extends Record<string, string> {
   areaId: string
@@ -20,7 +19,6 @@ interface BatchQuery extends Record<string, string> {
   clmnId: string
   deviceId: string
   deviceDesc: string
-  order: string
 }
 
 interface BatchForm {
@@ -36,21 +34,14 @@ const batchChecks: Check<BatchForm>[] = [
   { fails: (form) => form.rows.some((row) => row.hutId !== form.rows[0]?.hutId), message: '请选择同一栋舍的饲喂器' },
 ]
 
-/** The label beside a feeder's tick box and its colour; no label for a state other than "1" and "0". */
-export function feederLabel(row: FeederRow): { text: string; className: string } {
-  const state = stateText(row.status)
-  if (!state) return { text: '', className: '' }
-  return { text: `${asText(row.description) || '无备注'}_${asText(row.clmnName) || '--'}`, className: stateClass(state) }
-}
-
 export function useFeedBatch() {
   // The hut's feeders come as one page of up to 100 from the feeder list endpoint.
   const list = usePagedList<BatchQuery, FeederRow>({
-    url: FEED_LIST_URL,
-    queryParams: { areaId: '', hutId: '', clmnId: '', deviceId: '', deviceDesc: '', order: FEED_ORDER },
+    url: FEEDER_PATHS.list,
+    queryParams: { areaId: '', hutId: '', clmnId: '', deviceId: '', deviceDesc: '' },
     delFlag: true,
     size: 100,
-    toBody: (q) => ({ hutId: q.hutId, clmnId: q.clmnId, deviceId: q.deviceId, description: q.deviceDesc, order: q.order }),
+    toBody: feederListBody,
   })
   const { dict, loadArea, loadFeedType, chooseArea, chooseHut, chooseFeedType } = useDict({
     // A hut with an id: its feeders replace the ones shown.
@@ -59,30 +50,18 @@ export function useFeedBatch() {
       return list.search()
     },
   })
+  // Feeder ids as texts whatever the server sends; offline feeders tick like online ones.
+  const ticks = useTicks<FeederRow>({ id: (row) => asText(row.id), rows: () => list.result.dataList })
 
   const state = reactive({
     list,
     dict,
-    weightPicker,
+    ticks,
     weightIndex: -1,
-    /** The ticked feeders: ids in ticking order, and their records at the same positions. */
-    checkedArr: [] as string[],
-    checkedRows: [] as FeederRow[],
-    allChecked: false,
     ctrlParams: feedCommand(),
     /** A command is on its way: the batch screen has no loading mask, and a second tap would feed twice. */
-    sending: false,
+    sending: { busy: false },
   })
-
-  function clearSelection(): void {
-    state.checkedArr = []
-    state.checkedRows = []
-    state.allChecked = false
-  }
-
-  function updateAllChecked(): void {
-    state.allChecked = state.checkedArr.length > 0 && state.checkedArr.length === list.result.dataList.length
-  }
 
   return Object.assign(state, {
     open(): Promise<unknown> {
@@ -98,7 +77,7 @@ export function useFeedBatch() {
       }
     },
     setHutId(index: number): void {
-      clearSelection()
+      ticks.clear()
       list.queryParams.hutId = chooseHut(index)
     },
     setFeedType(index: number): void {
@@ -108,54 +87,16 @@ export function useFeedBatch() {
       state.weightIndex = index
       state.ctrlParams.params.weight = weightValue(index)
     },
-    isChecked(row: FeederRow): boolean {
-      return state.checkedArr.includes(asText(row.id))
-    },
-    changeCheckbox(row: FeederRow): void {
-      const at = state.checkedArr.indexOf(asText(row.id))
-      if (at >= 0) {
-        state.checkedArr.splice(at, 1)
-        state.checkedRows.splice(at, 1)
-      } else {
-        state.checkedArr.push(asText(row.id))
-        state.checkedRows.push(row)
-      }
-      updateAllChecked()
-    },
-    allChoose(): void {
-      const wasChecked = state.allChecked
-      state.checkedArr = []
-      state.checkedRows = []
-      if (!wasChecked) {
-        state.checkedRows = [...list.result.dataList]
-        state.checkedArr = state.checkedRows.map((row) => asText(row.id))
-      }
-      state.allChecked = !wasChecked
-    },
     async gotoBatch(): Promise<void> {
-      const { http, tip } = services()
-      if (state.sending) return
+      if (state.sending.busy) return
       const problem = firstFailure(batchChecks, {
         weightIndex: state.weightIndex,
         feedtype: state.ctrlParams.params.feedtype,
-        rows: state.checkedRows,
+        rows: ticks.checkedRows,
       })
-      if (problem) return tip.alert(problem)
-      const ids = state.checkedArr.join(',')
-      state.ctrlParams.id = ids
-      state.ctrlParams.params.id = ids
-      let answer
-      state.sending = true
-      try {
-        answer = await http.post(CTRL_URL, state.ctrlParams)
-      } catch {
-        return
-      } finally {
-        state.sending = false
-      }
-      const envelope = readEnvelope(answer)
-      if (envelope.ok) void tip.success('控制命令下发完成')
-      else tip.error(envelope.msg)
+      if (problem) return services().tip.alert(problem)
+      aimCommand(state.ctrlParams, ticks.checkedArr)
+      await sendCommand((http) => sendFeedCommand(http, state.ctrlParams), { busy: state.sending })
     },
   })
 }

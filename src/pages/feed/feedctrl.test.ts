@@ -1,28 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, type FakeServices } from '../../test/fakes'
-import { dateFormat, isOnline, useFeedCtrl } from './feedctrl'
+import { useFeedCtrl } from './feedctrl'
 
 const NOW = new Date(2024, 4, 9, 12, 30, 0)
-
-describe('online rule', () => {
-  it.each([
-    ['10 minutes 59 seconds ago', '2024-05-09 12:19:01', true],
-    ['exactly 10 minutes ago', '2024-05-09 12:20:00', true],
-    ['11 minutes ago', '2024-05-09 12:19:00', false],
-    ['a day ago', '2024-05-08 12:30:00', false],
-    ['in the future', '2024-05-09 13:00:00', true],
-    ['missing', '', false],
-    ['unreadable', 'gestern', false],
-  ])('a report %s -> online %s', (_case, heart, online) => {
-    expect(isOnline(heart, NOW)).toBe(online)
-  })
-
-  it('writes date-times with two-digit fields in local time, "----" when not set', () => {
-    expect(dateFormat(new Date(2024, 0, 2, 3, 4, 5))).toBe('2024-01-02 03:04:05')
-    expect(dateFormat('2024-11-20 13:45:09')).toBe('2024-11-20 13:45:09')
-    expect(dateFormat(undefined)).toBe('----')
-  })
-})
 
 describe('feeder control', () => {
   let fakes: FakeServices

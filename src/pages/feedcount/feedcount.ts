@@ -3,17 +3,11 @@
 //   useFeedCount()  list (the paged list; every fetch first checks the dates), huts (area filter +
 //                   hutList), setStartDate, setEndDate, open() (asks for the range, loads nothing)
 import { reactive } from 'vue'
+import { firstFailure, type Check } from '../../composables/checks'
 import { useAreaHutList } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
+import { FEEDER_PATHS, type CountRow } from '../../data/feeder'
 import { services } from '../../services'
-import { firstFailure, type Check } from '../../composables/checks'
-
-export interface CountRow {
-  location?: unknown
-  day?: unknown
-  total?: unknown
-  [field: string]: unknown
-}
 
 interface CountQuery extends Record<string, string> {
   hutId: string
@@ -31,7 +25,7 @@ export const RANGE_CHECKS: readonly Check<CountQuery>[] = [
 
 export function useFeedCount() {
   const list = usePagedList<CountQuery, CountRow>({
-    url: '/mobile/hms/feedcount/feeddata',
+    url: FEEDER_PATHS.count,
     queryParams: { hutId: '', areaId: '', startDate: '', endDate: '' },
     delFlag: false,
     toBody: (q) => ({ hutId: q.hutId, areaId: q.areaId, startTime: q.startDate, endTime: q.endDate }),

@@ -5,20 +5,11 @@
 import { reactive } from 'vue'
 import { useAreaHutList } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
-
-export interface RealRow {
-  areaId?: unknown
-  hutId?: unknown
-  clmnId?: unknown
-  ruleFeed?: unknown
-  leftFeed?: unknown
-  manFeed?: unknown
-  [field: string]: unknown
-}
+import { FEEDER_PATHS, type RealRow } from '../../data/feeder'
 
 export function useFeedReal() {
   const list = usePagedList<{ hutId: string; areaId: string }, RealRow>({
-    url: '/mobile/hms/feedcount/feedreal',
+    url: FEEDER_PATHS.real,
     queryParams: { hutId: '', areaId: '' },
     delFlag: true,
   })

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeReply, type FakeServices } from '../../test/fakes'
-import { planState, useFeedPlanList } from './feedplan'
-
-describe('plan state', () => {
-  it.each([[0, '启用'], ['0', '启用'], [1, '停用'], ['1', '停用'], ['2', ''], [undefined, '']])('%o -> "%s"', (flag, text) => {
-    expect(planState(flag)).toBe(text)
-  })
-})
+import { useFeedPlanList } from './feedplan'
 
 describe('plan list', () => {
   let fakes: FakeServices

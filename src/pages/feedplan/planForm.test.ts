@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { firstFailure } from '../../composables/checks'
 import { fakeServices, type FakeHandler, type FakeReply, type FakeRoutes, type FakeServices } from '../../test/fakes'
-import { SUBMIT_CHECKS, usePlanForm, type PlanRecord } from './planForm'
+import type { PlanRecord } from '../../data/feedplan'
+import { SUBMIT_CHECKS, usePlanForm } from './planForm'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve))
 
@@ -108,7 +109,7 @@ describe('the add form', () => {
     form.changeCheckbox(PENS[1]!)
     form.changeCheckbox(PENS[0]!)
     await settle()
-    expect(form.checkedArr).toEqual(ticked)
+    expect(form.ticks.checkedArr).toEqual(ticked)
     expect(checks()).toEqual(asked)
     expect(notices().map((c) => c.text)).toEqual(messages)
   })
@@ -125,7 +126,7 @@ describe('the add form', () => {
     checkAnswer = answer
     form.changeCheckbox(PENS[0]!)
     await settle()
-    expect(form.checkedArr).toEqual([])
+    expect(form.ticks.checkedArr).toEqual([])
     expect(notices().map((c) => c.text)).toEqual([message])
   })
 
@@ -139,7 +140,7 @@ describe('the add form', () => {
     form.changcheckuse(0)
     await settle()
     expect(checks()).toEqual(['10103,10101'])
-    expect([form.useindex, form.changeUseFlag, form.checkedArr]).toEqual([1, '1', ['10103', '10101']])
+    expect([form.useindex, form.changeUseFlag, form.ticks.checkedArr]).toEqual([1, '1', ['10103', '10101']])
     expect(notices().map((c) => c.text)).toEqual(['栏位冲突无法启用'])
   })
 
@@ -150,11 +151,11 @@ describe('the add form', () => {
     form.changcheckuse(0)
     fakes.http.routes = server((ids) => (ids === '10102' ? { code: 0, data: { success: false, msg: '占用' } } : { code: 0, data: { success: true } }))
     form.allChoose()
-    expect(form.allChecked).toBe(true)
+    expect(form.ticks.allChecked).toBe(true)
     await settle()
-    expect([form.checkedArr, form.allChecked]).toEqual([['10101', '10103'], false])
+    expect([form.ticks.checkedArr, form.ticks.allChecked]).toEqual([['10101', '10103'], false])
     form.allChoose()
-    expect([form.checkedArr, form.allChecked]).toEqual([[], true])
+    expect([form.ticks.checkedArr, form.ticks.allChecked]).toEqual([[], true])
   })
 
   it('a rule choice clears the curve and the curve point; a curve choice clears the rule', async () => {
@@ -172,7 +173,7 @@ describe('the add form', () => {
     const form = await opened()
     form.changeCheckbox(PENS[0]!)
     form.setHut(1)
-    expect([form.checkedArr, form.allChecked]).toEqual([[], false])
+    expect([form.ticks.checkedArr, form.ticks.allChecked]).toEqual([[], false])
     form.setName(' 方案 ')
     form.changcheckuse(1)
     form.setArea(1)
@@ -236,7 +237,7 @@ describe('the edit form', () => {
     expect(form.myFormData).toMatchObject({ name: '育肥1栋日常方案', extra: 'kept', curveId: '77' })
     expect([form.index, form.feedmode, form.useindex]).toEqual([0, '0', 0])
     expect([form.dict.areaIndex, form.dict.hutIndex, form.dict.feedTypeIndex, form.rule.index, form.curve.index]).toEqual([1, 1, 1, 1, -1])
-    expect([form.checkedArr, form.oldclmsId, form.clmnlist.length]).toEqual([['10101', '10103'], ['10101', '10103'], 3])
+    expect([form.ticks.checkedArr, form.oldclmsId, form.clmnlist.length]).toEqual([['10101', '10103'], ['10101', '10103'], 3])
   })
 
   it('re-ticks a pen of the plan without asking while the state shown is the plan\'s; a new pen is asked about after "启用"', async () => {
@@ -255,7 +256,7 @@ describe('the edit form', () => {
     form.changeCheckbox(PENS[1]!)
     await settle()
     expect(asked()).toEqual(['10101,10103', '10102'])
-    expect(form.checkedArr).toEqual(['10103', '10101', '10102'])
+    expect(form.ticks.checkedArr).toEqual(['10103', '10101', '10102'])
   })
 
   it('keeps the record from the route parameters with empty pickers when the plan cannot be loaded', async () => {

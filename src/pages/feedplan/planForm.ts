@@ -4,83 +4,26 @@
 //   usePlanForm('edit', params)   the plan row of the plan list; open() loads the plan and preselects
 //                                 every picker from it (area -> hut -> pens)
 // State: myFormData (the record that is sent), useindex, index, feedmode, dict (area, hut and feed
-// type trios) with curve and rule trios beside it, clmnlist, checkedArr, allChecked, oldclmsId,
+// type trios) with curve and rule trios beside it, clmnlist, ticks (checkedArr, allChecked), oldclmsId,
 // changeUseFlag. Operations: setName, changcheckuse, setArea, setHut, setFeedMode, setFeedType,
 // setCurve, setRule, setDays, setStartTime, setEndTime, changeCheckbox, allChoose, onSubmit.
 //
 // The pen check asks the server whether pens may go into an enabled plan; it only runs once the
 // user has chosen "启用" during this visit.
 import { reactive } from 'vue'
-import { asText, isRecord, readEnvelope } from '../../common/service/envelope'
-import { CHOOSE, DICT_PATHS, dictRows, fetchDict, useDict, type DictRow } from '../../composables/dict'
+import { asText, isRecord } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
+import { firstFailure, type Check } from '../../composables/checks'
+import { fetchRows, useDict } from '../../composables/dict'
+import { useTicks } from '../../composables/ticks'
+import { dictRows, fetchDictList, pickerOf, type DictRow } from '../../data/dict'
+import {
+  checkPens, CURVE_TEXT, emptyPlan, fetchCurves, fetchPlan, fetchRules, is, isDigits, positionOf, readPenCheck, RULE_TEXT,
+  savePlan, toPlan, type PlanRecord,
+} from '../../data/feedplan'
+import type { Answer, Http } from '../../common/service/types'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
-import { firstFailure, type Check } from '../../composables/checks'
-
-export const checkUse = ['启用', '停用'] as const
-export const picker = ['按规则下料', '按曲线下料'] as const
-
-export const PLAN_PATHS = {
-  add: '/mobile/hms/feedplan/add',
-  edit: '/mobile/hms/feedplan/edit',
-  load: '/mobile/hms/feedplan/edit/',
-  curves: '/mobile/hms/feedplan/feedcurvelist',
-  rules: '/mobile/hms/feedplan/feedrulelist',
-  check: '/mobile/hms/feedplan/checkClmnUnique/',
-} as const
-
-/** A two-valued field that may travel as a number or as a text of one digit. */
-export type Flag = number | string
-
-export interface PlanRecord {
-  name: string
-  useFlag: Flag
-  hogpenId: string
-  areaId: string
-  hutId: string
-  feedMode: Flag
-  ruleId: string
-  curveId: string
-  feedId: string
-  startTime: string
-  endTime: string
-  clmnIds: string
-  count: number
-  days: string
-  [field: string]: unknown
-}
-
-const TEXT_FIELDS = ['name', 'hogpenId', 'areaId', 'hutId', 'ruleId', 'curveId', 'feedId', 'startTime', 'endTime', 'clmnIds', 'days'] as const
-
-function emptyPlan(): PlanRecord {
-  return {
-    name: '', useFlag: -1, hogpenId: '', areaId: '', hutId: '', feedMode: -1, ruleId: '', curveId: '', feedId: '',
-    startTime: '', endTime: '', clmnIds: '', count: 0, days: '',
-  }
-}
-
-/** A plan as received (route parameters or the server's record): every field kept, the known texts as texts. */
-function toPlan(source: Record<string, unknown>): PlanRecord {
-  const plan: PlanRecord = { ...emptyPlan(), ...source, useFlag: flagOf(source.useFlag), feedMode: flagOf(source.feedMode) }
-  for (const field of TEXT_FIELDS) plan[field] = asText(source[field])
-  const count = Number(source.count)
-  plan.count = Number.isFinite(count) ? count : 0
-  return plan
-}
-
-/** 0 or 1 (as number or text) kept as it came; anything else is "not chosen" (-1). */
-function flagOf(value: unknown): Flag {
-  return is(value, 0) || is(value, 1) ? (value as Flag) : -1
-}
-
-function is(value: unknown, flag: 0 | 1): boolean {
-  return value === flag || value === String(flag)
-}
-
-/** The picker position of a two-valued field: 0, 1 or -1. */
-function positionOf(value: unknown): number {
-  return is(value, 0) ? 0 : is(value, 1) ? 1 : -1
-}
 
 /** A picker over records that are not dictionary rows (curves, rules). */
 interface Trio {
@@ -90,14 +33,13 @@ interface Trio {
 }
 
 function fillTrio(trio: Trio, rows: Record<string, unknown>[], textField: string, preselectId?: string): void {
-  trio.picker = [CHOOSE, ...rows.map((row) => asText(row[textField]))]
-  trio.value = ['', ...rows.map((row) => asText(row.id))]
-  trio.index = preselectId ? trio.value.indexOf(preselectId) : -1
+  const { picker, value } = pickerOf(rows, (row) => asText(row[textField]), (row) => asText(row.id))
+  trio.picker = picker
+  trio.value = value
+  trio.index = preselectId ? value.indexOf(preselectId) : -1
 }
 
 export type PenCheckKind = 'usestates' | 'clmnstates'
-
-const DIGITS = /^[0-9]*$/
 
 export const SUBMIT_CHECKS: readonly Check<PlanRecord>[] = [
   { fails: (p) => p.name === '', message: '请填写方案名称' },
@@ -108,7 +50,7 @@ export const SUBMIT_CHECKS: readonly Check<PlanRecord>[] = [
   { fails: (p) => is(p.feedMode, 0) && p.ruleId === '', message: '请先选择一条规则' },
   { fails: (p) => is(p.feedMode, 1) && p.curveId === '', message: '请先选择一条曲线' },
   { fails: (p) => is(p.feedMode, 1) && p.days === '', message: '请输入曲线执行点' },
-  { fails: (p) => p.days !== '' && !DIGITS.test(p.days), message: '请输入合法数字' },
+  { fails: (p) => p.days !== '' && !isDigits(p.days), message: '请输入合法数字' },
   { fails: (p) => p.startTime === '' || p.endTime === '', message: '请输入开始时间和结束时间' },
   // YYYY-MM-DD texts sort as their dates do.
   { fails: (p) => !(p.endTime > p.startTime), message: '结束时间需大于开始时间' },
@@ -118,6 +60,9 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
   const { dict, loadArea, loadFeedType, chooseArea, chooseHut, chooseFeedType } = useDict({
     pens: (hutId) => getClmns(hutId),
   })
+  // The pens of the listed hut; the tick guard is the pen check.
+  const clmns = reactive({ list: [] as DictRow[] })
+  const ticks = useTicks<DictRow>({ id: (row) => row.dictValue, rows: () => clmns.list, admit: (row) => tickPen(row.dictValue) })
   const form = reactive({
     myFormData: mode === 'edit' ? toPlan(noneToEmpty(params)) : emptyPlan(),
     useindex: -1,
@@ -126,16 +71,17 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
     dict,
     curve: { index: -1, picker: [], value: [] } as Trio,
     rule: { index: -1, picker: [], value: [] } as Trio,
-    clmnlist: [] as DictRow[],
-    checkedArr: [] as string[],
-    allChecked: false,
+    get clmnlist(): DictRow[] {
+      return clmns.list
+    },
+    ticks,
     oldclmsId: [] as string[],
     changeUseFlag: '' as '' | '0' | '1',
   })
   const plan = () => form.myFormData
 
-  async function loadTrio(trio: Trio, path: string, textField: string, preselectId?: string): Promise<void> {
-    const rows = await fetchDict(path)
+  async function loadTrio(trio: Trio, call: (http: Http) => Promise<Answer>, textField: string, preselectId?: string): Promise<void> {
+    const rows = await fetchRows(call)
     if (rows) fillTrio(trio, rows, textField, preselectId)
   }
 
@@ -143,54 +89,32 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
     return Promise.all([
       loadArea(pre && { areaId: pre.areaId, hutId: pre.hutId }),
       loadFeedType(pre?.feedId),
-      loadTrio(form.curve, PLAN_PATHS.curves, 'curveName', pre?.curveId),
-      loadTrio(form.rule, PLAN_PATHS.rules, 'rulelable', pre?.ruleId),
+      loadTrio(form.curve, fetchCurves, CURVE_TEXT, pre?.curveId),
+      loadTrio(form.rule, fetchRules, RULE_TEXT, pre?.ruleId),
     ])
   }
 
   /** The pens of a hut as tick boxes (rows kept whole). */
   async function getClmns(hutId: string): Promise<void> {
-    const { http, tip } = services()
-    tip.loading()
-    let answer
-    try {
-      answer = await http.get(DICT_PATHS.clmn + hutId)
-    } catch {
-      tip.loaded()
-      return
-    }
-    tip.loaded()
-    const envelope = readEnvelope(answer)
-    if (envelope.ok) form.clmnlist = dictRows(envelope.data)
-    else tip.error(envelope.msg)
+    const result = await request((http) => fetchDictList(http, 'clmn', hutId), { loading: true, refused: 'error' })
+    if (result.kind === 'ok') clmns.list = dictRows(result.data)
   }
 
   async function loadPlan(): Promise<void> {
-    let answer
-    try {
-      answer = await services().http.get(PLAN_PATHS.load + asText(plan().id))
-    } catch {
-      return
-    }
-    const envelope = readEnvelope(answer)
-    if (!envelope.ok || !isRecord(envelope.data)) return
-    const loaded = toPlan(envelope.data)
+    // Silent: without the server's record the form keeps the one built from the route parameters.
+    const result = await request((http) => fetchPlan(http, asText(plan().id)))
+    if (result.kind !== 'ok' || !isRecord(result.data)) return
+    const loaded = toPlan(result.data)
     form.myFormData = loaded
     form.index = positionOf(loaded.feedMode)
     form.feedmode = form.index === -1 ? '' : form.index === 0 ? '0' : '1'
     form.useindex = positionOf(loaded.useFlag)
     const pens = loaded.hutId ? getClmns(loaded.hutId) : undefined
     if (loaded.clmnIds) {
-      form.checkedArr = loaded.clmnIds.split(',')
+      form.ticks.set(loaded.clmnIds.split(','))
       form.oldclmsId = loaded.clmnIds.split(',')
     }
     await Promise.all([pens, loadPickers(loaded)])
-  }
-
-  function tick(id: string): void {
-    // A late answer must not tick a pen twice, nor a pen of a hut no longer listed.
-    if (form.checkedArr.includes(id) || !form.clmnlist.some((row) => row.dictValue === id)) return
-    form.checkedArr.push(id)
   }
 
   /** Steps 1 and 2 of the pen check: the chosen feed mode needs its rule or curve first. */
@@ -200,44 +124,40 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
     return null
   }
 
-  async function checkBoxIsUse(ids: string, suffix: string, kind: PenCheckKind): Promise<void> {
-    const { http, tip } = services()
+  /**
+   * The pen check. For "clmnstates" it answers whether the pen may be ticked (a refusal also turns the
+   * select-all mark off); for "usestates" a refusal switches the state picker back to "停用". It asks
+   * the server only once the user has chosen "启用" during this visit; otherwise it answers at once.
+   */
+  function checkBoxIsUse(ids: string, suffix: string, kind: PenCheckKind): boolean | Promise<boolean> {
     const blocked = modeFailure()
-    if (blocked) return tip.alert(blocked)
-    if (form.changeUseFlag !== '0') {
-      if (kind === 'clmnstates') tick(ids)
-      return
+    if (blocked) {
+      services().tip.alert(blocked)
+      return false
     }
-    tip.loading()
-    let answer
-    try {
-      answer = await http.get(PLAN_PATHS.check + ids)
-    } catch {
-      tip.loaded()
-      return tip.error('系统校验失败')
-    }
-    tip.loaded()
-    const envelope = readEnvelope(answer)
-    if (!envelope.ok) return tip.error(envelope.msg)
-    const data = isRecord(envelope.data) ? envelope.data : {}
-    const reason = asText(data.msg)
-    if (kind === 'usestates') {
-      if (data.success === true) return
-      form.useindex = 1
-      form.changeUseFlag = '1'
-      tip.error(reason + suffix)
-    } else if (data.success === true) {
-      tick(ids)
-    } else {
-      form.allChecked = false
-      tip.error(reason + suffix)
-    }
+    if (form.changeUseFlag !== '0') return kind === 'clmnstates'
+    return askServer(ids, suffix, kind)
   }
 
-  /** The unticked branch of a tick: a pen of the loaded plan shown in its loaded state goes in at once. */
-  function tickPen(id: string): void {
-    if (form.oldclmsId.includes(id) && String(plan().useFlag) === String(form.useindex)) tick(id)
-    else void checkBoxIsUse(id, '无法选中', 'clmnstates')
+  async function askServer(ids: string, suffix: string, kind: PenCheckKind): Promise<boolean> {
+    const result = await request((http) => checkPens(http, ids), { loading: true, refused: 'error', failed: { show: 'error', text: '系统校验失败' } })
+    if (result.kind !== 'ok') return false
+    const { success, reason } = readPenCheck(result.data)
+    if (success) return kind === 'clmnstates'
+    if (kind === 'usestates') {
+      form.useindex = 1
+      form.changeUseFlag = '1'
+    } else {
+      form.ticks.refuse()
+    }
+    services().tip.error(reason + suffix)
+    return false
+  }
+
+  /** The guard of a tick: a pen of the loaded plan shown in its loaded state goes in at once. */
+  function tickPen(id: string): boolean | Promise<boolean> {
+    if (form.oldclmsId.includes(id) && String(plan().useFlag) === String(form.useindex)) return true
+    return checkBoxIsUse(id, '无法选中', 'clmnstates')
   }
 
   async function open(): Promise<void> {
@@ -247,15 +167,14 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
 
   return Object.assign(form, {
     open,
-    isChecked: (row: DictRow) => form.checkedArr.includes(row.dictValue),
     setName(value: string): void {
       plan().name = value.trim()
     },
     changcheckuse(index: number): void {
       form.useindex = index
       form.changeUseFlag = index === 0 ? '0' : '1'
-      const first = form.checkedArr[0]
-      if (index === 0 && first) void checkBoxIsUse(form.checkedArr.join(','), '无法启用', 'usestates')
+      const ids = form.ticks.checkedArr
+      if (index === 0 && ids[0]) void checkBoxIsUse(ids.join(','), '无法启用', 'usestates')
     },
     setArea(index: number): void {
       plan().areaId = chooseArea(index)
@@ -263,8 +182,7 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
     },
     setHut(index: number): void {
       plan().hutId = chooseHut(index)
-      form.checkedArr = []
-      form.allChecked = false
+      form.ticks.clear()
     },
     setFeedMode(index: number): void {
       form.index = index
@@ -295,43 +213,33 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
       plan().endTime = date
     },
     changeCheckbox(row: DictRow): void {
-      const at = form.checkedArr.indexOf(row.dictValue)
-      if (at >= 0) form.checkedArr.splice(at, 1)
-      else tickPen(row.dictValue)
-      form.allChecked = form.checkedArr.length > 0 && form.checkedArr.length === form.clmnlist.length
+      form.ticks.toggle(row)
     },
     allChoose(): void {
-      const wasChecked = form.allChecked
-      form.checkedArr = []
-      if (!wasChecked) {
+      if (!form.ticks.allChecked) {
         // One missing rule or curve refuses every pen alike: say it once, tick nothing.
         const blocked = modeFailure()
-        if (blocked) return services().tip.alert(blocked)
-        for (const row of form.clmnlist) tickPen(row.dictValue)
+        if (blocked) {
+          form.ticks.set([])
+          return services().tip.alert(blocked)
+        }
       }
-      form.allChecked = !wasChecked
+      form.ticks.toggleAll()
     },
     async onSubmit(): Promise<void> {
-      const { http, tip, nav } = services()
       const record = plan()
       record.useFlag = form.useindex
-      record.count = form.checkedArr.length
-      record.clmnIds = form.checkedArr.join(',')
+      record.count = form.ticks.checkedArr.length
+      record.clmnIds = form.ticks.checkedArr.join(',')
       const failure = firstFailure(SUBMIT_CHECKS, record)
-      if (failure) return tip.alert(failure)
-      tip.loading()
-      let answer
-      try {
-        answer = await http.post(mode === 'add' ? PLAN_PATHS.add : PLAN_PATHS.edit, record)
-      } catch {
-        tip.loaded()
-        return tip.error('提交失败')
-      }
-      tip.loaded()
-      const envelope = readEnvelope(answer)
-      if (!envelope.ok) return tip.error(envelope.msg)
-      tip.toast('提交成功')
-      await nav.open('./feedplan')
+      if (failure) return services().tip.alert(failure)
+      const result = await request((http) => savePlan(http, mode, record), {
+        loading: true,
+        refused: 'error',
+        failed: { show: 'error', text: '提交失败' },
+        done: { show: 'toast', text: '提交成功' },
+      })
+      if (result.kind === 'ok') await services().nav.open('./feedplan')
     },
   })
 }
