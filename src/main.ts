@@ -18,7 +18,7 @@ import { useConsent } from './composables/consent'
 import { setMetrics } from './composables/metrics'
 import { buildConfig } from './config'
 import type { AppConfig } from './config.types'
-import { createWebPlatform } from './platform'
+import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
 import { createAppRouter, pageLoader } from './router'
 import { createNav } from './router/nav'
@@ -64,7 +64,7 @@ function registerGlobals(app: VueApp): void {
 
 async function start(): Promise<void> {
   const config = buildConfig()
-  const platform = createWebPlatform()
+  const platform = createPlatform()
   await consentGiven(platform, config)
 
   const pinia = createPinia()

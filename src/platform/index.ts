@@ -1,15 +1,18 @@
-// The platform services of the web build. Native implementations plug in behind the same interfaces.
+// The platform services: the web implementations, or on the phone build the native ones behind the
+// same interfaces.
+import { Capacitor } from '@capacitor/core'
+import { createNativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebAppRuntime } from './web/app'
 import { createCredentialStore, indexedDbVault } from './web/credentials'
+import { createWebFileService } from './web/files'
 import { createWebNoticeUi } from './web/notice'
 import { createConsentStore, createPushService, createWebKeyValueStore } from './web/storage'
 import { webSystemInfo } from './web/system'
 
 export { default as NoticeLayer } from './web/NoticeLayer.vue'
 
-/** Called once by start-up; nothing here touches the page before that. */
-export function createWebPlatform(): Platform {
+function createWebPlatform(): Platform {
   return {
     kv: createWebKeyValueStore(window.localStorage),
     credentials: createCredentialStore(indexedDbVault()),
@@ -19,5 +22,14 @@ export function createWebPlatform(): Platform {
     push: createPushService(window.localStorage),
     ui: createWebNoticeUi(),
     scanner: { scan: () => Promise.reject(new Error('QR scanning is not available in the browser')) },
+    // The browser has no web views of its own: camera pages go in sandboxed frames.
+    webViews: { open: () => null },
+    files: createWebFileService(),
   }
+}
+
+/** Called once by start-up; nothing here touches the page before that. */
+export function createPlatform(): Platform {
+  const web = createWebPlatform()
+  return Capacitor.isNativePlatform() ? createNativePlatform(web) : web
 }

@@ -75,6 +75,25 @@ export interface Scanner {
   scan(): Promise<string>
 }
 
+/** A web page drawn by the platform over the app (a native web view); closed when done. */
+export interface WebViewOverlay {
+  close(): void
+}
+
+export interface WebViews {
+  /**
+   * Opens a page in a web view of the platform's own, laid over the app from the status bar down
+   * with the given height, without access to the app's native functions. Null where the platform
+   * has none: the page then goes in a sandboxed frame of the screen.
+   */
+  open(options: { url: string; height: number }): WebViewOverlay | null
+}
+
+export interface FileService {
+  /** Saves a downloaded picture for the user and resolves with where it went (rejects when it cannot). */
+  savePicture(file: Blob, name: string): Promise<string>
+}
+
 export interface Platform {
   kv: KeyValueStore
   credentials: CredentialStore
@@ -84,4 +103,6 @@ export interface Platform {
   push: PushService
   ui: NoticeUi
   scanner: Scanner
+  webViews: WebViews
+  files: FileService
 }

@@ -155,6 +155,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     push: { clientId: () => Promise.resolve('test-cid') },
     ui: fakeNoticeUi(),
     scanner,
+    webViews: { open: () => null },
+    files: { savePicture: (_file, name) => Promise.resolve(`/saved/${name}`) },
     ...overrides,
   } as FakePlatform
 }
@@ -244,7 +246,7 @@ export type FakeRoutes =
   | ((method: string, path: string, body: unknown, options: RequestOptions | undefined) => FakeReply | Promise<FakeReply>)
 
 export interface FakeRequest {
-  method: 'GET' | 'POST' | 'UPLOAD'
+  method: 'GET' | 'POST' | 'UPLOAD' | 'DOWNLOAD'
   path: string
   body: unknown
   options: RequestOptions | undefined
@@ -266,6 +268,14 @@ export function fakeHttp(routes: FakeRoutes = {}): FakeHttp {
     get: (path, options) => send('GET', path, undefined, options),
     post: (path, body, options) => send('POST', path, body, options),
     upload: (url, options) => send('UPLOAD', url, { name: options.name, fileName: options.fileName }, undefined),
+    // A status reply gives that status with its body, an envelope status 200, 'drop' no answer.
+    async download(url) {
+      http.requests.push({ method: 'DOWNLOAD', path: url, body: undefined, options: undefined })
+      const result = await reply('GET', url, undefined, undefined)
+      if (result === 'drop') throw new Error('request:fail timeout')
+      const [statusCode, body] = isStatusReply(result) ? [result.status, result.body] : [200, result]
+      return { statusCode, file: new Blob([body instanceof Blob ? body : JSON.stringify(body ?? '')]) }
+    },
   }
 
   async function reply(method: string, path: string, body: unknown, options: RequestOptions | undefined) {

@@ -243,3 +243,33 @@ describe('no answer', () => {
     expect(s.nav.calls).toEqual([])
   })
 })
+
+describe('download', () => {
+  it.each([
+    { url: `${BASE}/easyfile/preview/abc`, status: 200, token: 't' },
+    { url: '/easyfile/preview/abc', status: 404, token: 't' },
+    // Another host never sees the session token.
+    { url: 'http://pictures.example/p/1.jpg', status: 200, token: '' },
+  ])('$url answers $status with the file; token "$token"', async ({ url, status, token }) => {
+    const s = setup('t')
+    const seen: string[] = []
+    server.use(
+      route.get('*', ({ request }) => {
+        seen.push(request.headers.get('x-access-token') ?? '')
+        return new HttpResponse(new Uint8Array([1, 2, 3]), { status, headers: { 'Content-Type': 'image/jpeg' } })
+      }),
+    )
+    const download = await s.client.download(url)
+    expect(download.statusCode).toBe(status)
+    expect(download.file.type).toBe('image/jpeg')
+    expect([...new Uint8Array(await download.file.arrayBuffer())]).toEqual([1, 2, 3])
+    expect(seen).toEqual([token])
+    expect([s.tip.calls, s.nav.calls, s.logout.mock.calls]).toEqual([[], [], []])
+  })
+
+  it('rejects when no answer comes', async () => {
+    const s = setup('t')
+    server.use(route.get('*', () => HttpResponse.error()))
+    await expect(s.client.download('/easyfile/preview/abc')).rejects.toBeDefined()
+  })
+})

@@ -7,7 +7,7 @@ import type { Nav } from '../../router/nav.types'
 import { ACCESS_TOKEN } from '../../store/keys'
 import type { Tip } from '../util/tip.types'
 import { asText, isRecord } from './envelope'
-import type { Answer, Http, RequestOptions } from './types'
+import type { Answer, Download, Http, RequestOptions } from './types'
 
 export interface HttpDeps {
   config: Pick<AppConfig, 'apiUrl'>
@@ -177,6 +177,22 @@ export function createHttp(deps: HttpDeps): Http {
       else form.append(name, file, fileName)
       // The multipart type lets axios and the browser add the boundary.
       return send(url, 'post', { data: form, headers: { 'Content-Type': 'multipart/form-data' } })
+    },
+    download(url) {
+      const target = buildUrl(deps.config.apiUrl, url)
+      // A picture may live on another host: the session token goes only to the platform server.
+      const own = new URL(target).origin === new URL(deps.config.apiUrl).origin
+      return axios
+        .get<ArrayBuffer>(target, {
+          responseType: 'arraybuffer',
+          timeout: client.defaults.timeout,
+          validateStatus: () => true,
+          headers: own ? { 'x-access-token': storedToken() } : {},
+        })
+        .then((response): Download => {
+          const type = response.headers['content-type']
+          return { statusCode: response.status, file: new Blob([response.data], { type: typeof type === 'string' ? type : '' }) }
+        })
     },
   }
 }

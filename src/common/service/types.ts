@@ -21,9 +21,17 @@ export interface RequestOptions {
   header?: Record<string, string>
 }
 
+/** A downloaded file and the HTTP status it came with. */
+export interface Download {
+  statusCode: number
+  file: Blob
+}
+
 export interface Http {
   get(path: string, options?: RequestOptions): Promise<Answer>
   post(path: string, body?: unknown, options?: RequestOptions): Promise<Answer>
   /** Multipart upload of one file under the form field `name`. */
   upload(url: string, options: { file: Blob; name: string; fileName?: string }): Promise<Answer>
+  /** Fetches a file; fulfilled with any HTTP status, rejected only when no answer came. */
+  download(url: string): Promise<Download>
 }
