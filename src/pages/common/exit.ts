@@ -2,6 +2,7 @@
 // marker, then tell the server.
 import { logout } from '../../api'
 import { asText } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
 import type { Platform } from '../../platform/types'
 import { services } from '../../services'
 import { ACCESS_TOKEN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG, USRSEC } from '../../store/keys'
@@ -32,9 +33,6 @@ export async function exitSession(): Promise<void> {
   const { platform } = services()
   const token = asText(platform.kv.get(ACCESS_TOKEN))
   await wipeStorage(platform)
-  try {
-    await logout(token)
-  } catch {
-    // The local session is over all the same.
-  }
+  // Answered or not, the local session is over.
+  await request(() => logout(token))
 }

@@ -1,6 +1,6 @@
 // The session check that the main screen and the home menu start beside every navigation.
 import { checkUserStatus } from '../../api'
-import { isRecord, readEnvelope } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
 import { hasToken } from '../../router/guard'
 import { services } from '../../services'
 
@@ -12,12 +12,8 @@ import { services } from '../../services'
 export function checkSession(onRefused: () => void): void {
   const { platform, tip } = services()
   if (!hasToken(platform.kv)) return
-  checkUserStatus().then(
-    (answer) => {
-      if (!readEnvelope(answer).ok) onRefused()
-    },
-    (failure: unknown) => {
-      if (isRecord(failure) && failure.data !== undefined) tip.alert('获取用户信息失败')
-    },
-  )
+  void request(() => checkUserStatus()).then((result) => {
+    if (result.kind === 'refused') onRefused()
+    else if (result.kind === 'failed' && result.answer?.data !== undefined) tip.alert('获取用户信息失败')
+  })
 }

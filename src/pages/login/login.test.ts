@@ -86,10 +86,13 @@ describe('logging in', () => {
     expect(next.form).toMatchObject({ checked: false, loginName: '', password: '' })
   })
 
-  it('a refused login alerts the server text and stores nothing', async () => {
-    fakes.http.routes = { '/mobile/client/api/login': { code: 1, msg: '用户名或密码错误' } }
+  it.each([
+    ['alerts the server text', '用户名或密码错误', [{ op: 'alert', text: '用户名或密码错误' }]],
+    ['with an empty msg shows no empty notice', '', []],
+  ])('a refused login %s and stores nothing', async (_case, msg, notices) => {
+    fakes.http.routes = { '/mobile/client/api/login': { code: 1, msg } }
     const screen = await loginWith({ checked: true })
-    expect(fakes.tip.calls).toEqual([{ op: 'alert', text: '用户名或密码错误' }])
+    expect(fakes.tip.calls).toEqual(notices)
     expect(fakes.platform.kv.data.size).toBe(0)
     expect(fakes.nav.calls).toEqual([])
     expect(screen.form).toMatchObject({ loginName: 'admin', password: 'Secret#123', loading: false })

@@ -2,8 +2,11 @@
 // remembering the account and registering the push client id.
 import { reactive } from 'vue'
 import { ENCRYPTION_FAILED, encrypt } from '../../api'
-import { asText, failureMessage, isRecord, readEnvelope } from '../../common/service/envelope'
+import { asText, isRecord } from '../../common/service/envelope'
+import { REQUEST_ERROR, request } from '../../common/service/request'
+import { sendClientId } from '../../data/user'
 import { services } from '../../services'
+import type { LoginBody } from '../../store/types'
 import { IS_ADMIN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG } from '../../store/keys'
 import { firstFailure, type Check } from '../../composables/checks'
 import { rememberFlag } from '../../store/remember'
@@ -82,14 +85,11 @@ export function useLogin() {
   }
 
   async function registerPush(): Promise<void> {
-    const { http, nav, platform, tip } = services()
+    const { nav, platform, tip } = services()
     const clientId = await platform.push.clientId().catch(() => '')
-    try {
-      await http.get('/mobile/client/api/saveClientId', { params: { clientId } })
-    } catch {
-      // The HTTP service has shown the failure; the user stays here and may log in again.
-      return
-    }
+    // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here.
+    const result = await request((http) => sendClientId(http, clientId))
+    if (result.kind === 'failed') return
     void tip.success('登录成功!')
     await nav.replaceAll({ name: 'index' })
   }
@@ -113,7 +113,7 @@ export function useLogin() {
 
   async function logIn(): Promise<void> {
     const { store, tip } = services()
-    let body
+    let body: LoginBody
     try {
       const [loginName, password] = await Promise.all([encrypt(form.loginName), encrypt(form.password)])
       body = { loginName, password, token: 'null' as const }
@@ -121,20 +121,12 @@ export function useLogin() {
       tip.alert(ENCRYPTION_FAILED)
       return
     }
-    let answer
-    try {
-      answer = await store.mLogin(body)
-    } catch (failure) {
-      const message = failureMessage(failure)
-      if (message) tip.alert(message)
-      return
-    }
-    const envelope = readEnvelope(answer)
-    if (!envelope.ok) {
-      tip.alert(envelope.msg)
-      return
-    }
-    await remember(isRecord(envelope.data) ? asText(envelope.data.isAdmin) : '')
+    const result = await request(() => store.mLogin(body), {
+      refused: 'alert',
+      failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true },
+    })
+    if (result.kind !== 'ok') return
+    await remember(isRecord(result.data) ? asText(result.data.isAdmin) : '')
     await registerPush()
   }
 

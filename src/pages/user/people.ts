@@ -1,6 +1,8 @@
 // The user centre's logic: the login name and the position name of the logged-in user.
 import { ref } from 'vue'
-import { asText, isRecord, readEnvelope } from '../../common/service/envelope'
+import { asText, isRecord } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
+import { fetchPosition, fetchUser } from '../../data/user'
 import { services } from '../../services'
 
 export const DEFAULT_POSITION = '员工'
@@ -14,24 +16,18 @@ export function usePeople() {
       positionName.value = DEFAULT_POSITION
       return
     }
-    const answer = await services().http.get('/mobile/client/position/queryByCode', { params: { code: post } })
-    const envelope = readEnvelope(answer)
-    if (envelope.ok && isRecord(envelope.data)) positionName.value = asText(envelope.data.name)
+    const result = await request((http) => fetchPosition(http, post))
+    if (result.kind === 'ok' && isRecord(result.data)) positionName.value = asText(result.data.name)
   }
 
   /** When the user centre is created. Refused and failed queries leave the shown values as they were. */
   async function init(): Promise<void> {
-    const { http, store } = services()
-    const id = store.userid
+    const id = services().store.userid
     if (id === '') return
-    try {
-      const envelope = readEnvelope(await http.get('/mobile/client/user/queryById', { params: { id } }))
-      if (!envelope.ok || !isRecord(envelope.data)) return
-      loginName.value = asText(envelope.data.loginName)
-      await loadPosition(asText(envelope.data.post))
-    } catch {
-      // The HTTP service has already shown what went wrong.
-    }
+    const result = await request((http) => fetchUser(http, id))
+    if (result.kind !== 'ok' || !isRecord(result.data)) return
+    loginName.value = asText(result.data.loginName)
+    await loadPosition(asText(result.data.post))
   }
 
   return { loginName, positionName, init }

@@ -86,15 +86,16 @@ describe('submitting the password change', () => {
   })
 
   it.each([
-    ['a refusal shows the server text', { code: 1, msg: '旧密码错误' } as const, '旧密码错误'],
-    ['a failed request shows 密码修改失败', 'drop' as const, '密码修改失败'],
-  ])('%s and keeps the form', async (_case, reply, message) => {
+    ['a refusal shows the server text', { code: 1, msg: '旧密码错误' } as const, ['旧密码错误']],
+    ['a refusal with an empty msg shows no empty notice', { code: 1, msg: '' } as const, []],
+    ['a failed request shows 密码修改失败', 'drop' as const, ['密码修改失败']],
+  ])('%s and keeps the form', async (_case, reply, errors) => {
     fakes.http.routes = { '/mobile/client/user/resetPwd': reply }
     const screen = await submit()
     expect(fakes.tip.calls).toEqual([
       { op: 'loading', text: '加载中' },
       { op: 'loaded', text: '' },
-      { op: 'error', text: message },
+      ...errors.map((text) => ({ op: 'error', text })),
     ])
     expect(screen.form).toMatchObject({ ...fields('Old#1234', good), detName: '' })
     expect(fakes.nav.calls).toEqual([])

@@ -1,7 +1,8 @@
 // The password change screen's logic: its checks, the encryption of both passwords and the request.
 import { reactive, ref } from 'vue'
 import { ENCRYPTION_FAILED, encrypt } from '../../api'
-import { readEnvelope } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
+import { sendPasswordChange, type ResetPwdBody } from '../../data/user'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
 import { replaceRememberedPassword } from '../../store/remember'
@@ -49,8 +50,8 @@ export function usePwdChange(params: Record<string, unknown>) {
   }
 
   async function change(): Promise<void> {
-    const { http, nav, platform, store, tip } = services()
-    let body
+    const { nav, platform, store, tip } = services()
+    let body: ResetPwdBody
     try {
       const [oldPassword, newPassword] = await Promise.all([encrypt(form.old_pwd), encrypt(form.src_pwd)])
       body = { id: store.userid, oldPassword, newPassword }
@@ -59,22 +60,16 @@ export function usePwdChange(params: Record<string, unknown>) {
       tip.alert(ENCRYPTION_FAILED)
       return
     }
-    let envelope
-    try {
-      envelope = readEnvelope(await http.post('/mobile/client/user/resetPwd', body))
-    } catch {
-      tip.loaded()
-      tip.error('密码修改失败')
-      return
-    }
-    tip.loaded()
-    if (envelope.ok) {
-      await replaceRememberedPassword(platform, form.src_pwd)
-      tip.toast('密码修改成功')
-      await nav.replace({ name: 'userdetail' })
-    } else {
-      tip.error(envelope.msg)
-    }
+    // The loading notice is up since the tap, while the encryption code loaded.
+    const result = await request((http) => sendPasswordChange(http, body), {
+      loading: 'close',
+      refused: 'error',
+      failed: { show: 'error', text: '密码修改失败' },
+      done: { show: 'toast', text: '密码修改成功' },
+    })
+    if (result.kind !== 'ok') return
+    await replaceRememberedPassword(platform, form.src_pwd)
+    await nav.replace({ name: 'userdetail' })
   }
 
   return { form, busy, onSubmit }

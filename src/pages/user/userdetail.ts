@@ -1,7 +1,9 @@
 // The user details screen's logic: the user details record built from the user query.
 import { ref } from 'vue'
 import { getFileAccessHttpUrl } from '../../api'
-import { asText, isRecord, readEnvelope } from '../../common/service/envelope'
+import { asText, isRecord } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
+import { fetchUser } from '../../data/user'
 import { services } from '../../services'
 
 /** The user details record, handed whole to the edit and password screens. */
@@ -60,16 +62,11 @@ export function useUserDetail() {
 
   /** When the screen opens. */
   async function init(): Promise<void> {
-    const { http, nav, store } = services()
-    let envelope
-    try {
-      envelope = readEnvelope(await http.get('/mobile/client/user/queryById', { params: { id: store.userid } }))
-    } catch {
-      return
-    }
-    if (envelope.ok && isRecord(envelope.data)) {
-      user.value = userDetails(envelope.data)
-    } else if (codeIs(envelope.code, 500)) {
+    const { nav, store } = services()
+    const result = await request((http) => fetchUser(http, store.userid))
+    if (result.kind === 'ok' && isRecord(result.data)) {
+      user.value = userDetails(result.data)
+    } else if (result.kind === 'refused' && codeIs(result.code, 500)) {
       // The platform no longer knows this session: end it as the HTTP service does.
       await store.Logout()
       await nav.reload()

@@ -52,6 +52,18 @@ describe('submitting the user edit', () => {
     expect(fakes.nav.calls).toEqual([])
   })
 
+  it('a double tap sends one update', async () => {
+    const screen = useUserEdit(details)
+    await Promise.all([screen.onSubmit(), screen.onSubmit()])
+    expect(fakes.http.requests).toHaveLength(1)
+  })
+
+  it('a refusal with an empty msg shows no empty notice', async () => {
+    fakes.http.routes = { '/mobile/client/user/update': { code: 1, msg: '' } }
+    await useUserEdit(details).onSubmit()
+    expect(fakes.tip.calls.map((c) => c.op)).toEqual(['loading', 'loaded'])
+  })
+
   it('a user whose sex reads 女 is sent with 2; a failed request shows 修改失败', async () => {
     fakes.http.routes = { '/mobile/client/user/update': 'drop' }
     await useUserEdit({ ...details, sex: '女' }).onSubmit()

@@ -1,6 +1,8 @@
 // The user edit screen's logic: the form from the details record, its checks and the update.
 import { reactive } from 'vue'
-import { asText, readEnvelope } from '../../common/service/envelope'
+import { asText } from '../../common/service/envelope'
+import { request } from '../../common/service/request'
+import { sendUserUpdate } from '../../data/user'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
 import { firstFailure, type Check } from '../../composables/checks'
@@ -29,31 +31,26 @@ export function updateBody(form: EditForm): Record<string, unknown> {
 
 export function useUserEdit(params: Record<string, unknown>) {
   const form = reactive<EditForm>(editForm(params))
+  /** Up while the update is on its way: a second tap sends nothing. */
+  const submitting = reactive({ busy: false })
 
   async function onSubmit(): Promise<void> {
-    const { http, nav, tip } = services()
+    const { nav, tip } = services()
+    if (submitting.busy) return
     const problem = firstFailure(editChecks, form)
     if (problem) {
       tip.alert(problem)
       return
     }
-    tip.loading()
-    let envelope
-    try {
-      envelope = readEnvelope(await http.post('/mobile/client/user/update', updateBody(form)))
-    } catch {
-      tip.loaded()
-      tip.error('修改失败')
-      return
-    }
-    tip.loaded()
-    if (envelope.ok) {
-      tip.toast('用户信息修改成功')
-      await nav.replace({ name: 'userdetail' })
-    } else {
-      tip.toast(envelope.msg)
-    }
+    const result = await request((http) => sendUserUpdate(http, updateBody(form)), {
+      loading: true,
+      busy: submitting,
+      refused: 'toast',
+      failed: { show: 'error', text: '修改失败' },
+      done: { show: 'toast', text: '用户信息修改成功' },
+    })
+    if (result.kind === 'ok') await nav.replace({ name: 'userdetail' })
   }
 
-  return { form, onSubmit }
+  return { form, submitting, onSubmit }
 }
