@@ -82,6 +82,15 @@ describe('usePolling', () => {
     expect(poll).toHaveBeenCalledTimes(4)
   })
 
+  it('stops for good when its screen closes between two polls', async () => {
+    const { poll, wrapper } = screen({ while: 'front' })
+    await vi.advanceTimersByTimeAsync(500)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(poll).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('stops for good when its screen closes, even with a poll in flight', async () => {
     const slow = slowPolls()
     const { poll, wrapper, polling } = screen({ immediate: true, while: 'open' }, slow.fn)

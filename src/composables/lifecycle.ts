@@ -35,9 +35,10 @@ export interface Polling {
  */
 export function usePolling(fn: () => unknown, ms: number, options: PollingOptions): Polling {
   const wanted = ref(true)
-  const open = ref(true)
   const front = options.while === 'front' ? useScreenFront() : ref(true)
-  const active = computed(() => wanted.value && open.value && front.value)
+  // A plain flag: the screen's watchers and computed values stop before its unmount hooks run.
+  let closed = false
+  const active = (): boolean => !closed && wanted.value && front.value
 
   let timer: ReturnType<typeof setTimeout> | undefined
   let inFlight = false
@@ -71,7 +72,7 @@ export function usePolling(fn: () => unknown, ms: number, options: PollingOption
 
   function settled(): void {
     inFlight = false
-    if (!active.value) return
+    if (!active()) return
     if (due) {
       due = false
       poll()
@@ -93,16 +94,15 @@ export function usePolling(fn: () => unknown, ms: number, options: PollingOption
   }
 
   watch(active, (now) => (now ? begin() : halt()), { flush: 'sync' })
-  // The screen's watchers are already stopped when it unmounts, so the timer is cleared here too.
   onUnmounted(() => {
-    open.value = false
+    closed = true
     halt()
   })
-  if (active.value) begin()
+  if (active()) begin()
 
   return {
     restart() {
-      if (active.value) begin()
+      if (active()) begin()
       else wanted.value = true
     },
     stop() {
