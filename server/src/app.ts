@@ -13,10 +13,7 @@ import { lookupRoutes } from './routes/lookups'
 import { pageRoutes } from './routes/pages'
 import { patrolRoutes } from './routes/patrol'
 import { faultHook, Faults, testHookRoutes } from './routes/testhooks'
-import { Sessions } from './sessions'
-
-/** Origins of the client: its dev server and the native web views. */
-export const ALLOWED_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost']
+import { CLIENT_ORIGINS, clientPolicy, securityHeaders } from './security'
 
 const API_PREFIXES = ['/mobile/', '/sys/', '/easyfile/', '/__test/', '/camera/', '/hls/']
 
@@ -38,17 +35,21 @@ const protectedRoutes: FastifyPluginAsync = async (app) => {
   await app.register(deviceRoutes)
 }
 
-export async function buildApp(ctx: Omit<AppContext, 'sessions'> & { sessions?: Sessions }): Promise<FastifyInstance> {
-  const context: AppContext = { ...ctx, sessions: ctx.sessions ?? new Sessions(ctx.db, ctx.settings.sessionIdleMinutes) }
+export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // The client's address for login throttling: the socket's, unless a proxy of one's own is configured.
+    trustProxy: context.settings.trustProxy,
     // Body schemas check types exactly; the readers of http.ts convert the values.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   await app.register(contextPlugin, { context })
+  app.addHook('onClose', () => context.decryptor.close())
+  const indexFile = path.join(context.settings.distDir, 'index.html')
+  app.addHook('onSend', securityHeaders(clientPolicy(indexFile)))
 
   // JSON bodies; a bare text (the logout call sends the token that way) is kept as text.
   app.removeContentTypeParser('application/json')
@@ -64,13 +65,16 @@ export async function buildApp(ctx: Omit<AppContext, 'sessions'> & { sessions?: 
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, raw, done) => done(null, String(raw)))
 
   await app.register(cors, {
-    origin: ALLOWED_ORIGINS,
+    origin: CLIENT_ORIGINS,
     allowedHeaders: ['x-access-token', 'device', 'content-type'],
     methods: ['GET', 'POST', 'DELETE'],
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ status: 413, error: 'Payload Too Large', msg: '请求数据过大（最多 1 MB）' })
+    }
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return reply.code(200).send({ code: 1, msg: '请求数据格式错误' })
     }
@@ -88,7 +92,6 @@ export async function buildApp(ctx: Omit<AppContext, 'sessions'> & { sessions?: 
   await app.register(loginRoutes)
   await app.register(protectedRoutes)
 
-  const indexFile = path.join(context.settings.distDir, 'index.html')
   if (fs.existsSync(indexFile)) {
     await app.register(fastifyStatic, { root: context.settings.distDir, wildcard: false, index: ['index.html'] })
   }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { KeyPair } from './crypto'
+import type { CredentialDecryptor, KeyPair } from './crypto'
 import type { Db } from './db'
 import { Refusal } from './http'
+import type { MediaLinks } from './media-links'
 import type { Sessions } from './sessions'
 import type { Settings } from './settings'
 import type { Simulation } from './simulation'
@@ -32,8 +33,12 @@ export interface AppContext {
   keys: KeyPair
   sessions: Sessions
   simulation: Simulation
+  /** The SM2 decryption of credentials, in worker threads. */
+  decryptor: CredentialDecryptor
+  /** Signed addresses of the camera pages and streams. */
+  links: MediaLinks
   /** Fresh demo data, for the test hook. */
-  reseed: () => void
+  reseed: () => Promise<void>
 }
 
 declare module 'fastify' {
@@ -65,4 +70,11 @@ export function tokenOf(request: FastifyRequest): string {
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new Refusal('未登录')
   return request.user
+}
+
+export const ADMIN_ONLY = '您没有该功能的操作权限，请联系管理员'
+
+/** A preHandler for the maintenance routes: administrators only. */
+export async function adminOnly(request: FastifyRequest): Promise<void> {
+  if (currentUser(request).is_admin !== 'Y') throw new Refusal(ADMIN_ONLY)
 }

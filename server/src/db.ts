@@ -100,10 +100,28 @@ const MIGRATIONS: string[] = [
   CREATE TABLE announcement (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, category TEXT NOT NULL, created_time TEXT NOT NULL);
   CREATE TABLE announcement_read (announcement_id INTEGER NOT NULL REFERENCES announcement(id), user_id INTEGER NOT NULL REFERENCES user(id), PRIMARY KEY (announcement_id, user_id));
   `,
+  // Tokens kept as hashes, with the time of the login for the absolute lifetime; earlier sessions end.
+  `
+  DROP TABLE session;
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES user(id), created INTEGER NOT NULL, last_seen INTEGER NOT NULL
+  );
+  CREATE INDEX session_user_idx ON session(user_id);
+  `,
 ]
 
+/** The database and its journal files are for the server's own user only. */
+function ownerOnly(file: string): void {
+  const dir = path.dirname(file)
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  fs.chmodSync(dir, 0o700)
+  // Created before SQLite opens it: SQLite gives the -wal and -shm files the mode of the database.
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -216,8 +216,39 @@ class TsWriter {
 const frameCache = new Map<number, number[]>()
 const LOOP_FRAMES = FRAMES_PER_SEGMENT * 6
 
-/** Segment number `sequence` of the endless stream: the picture loops, the time stamps run on. */
+/** Segments made lately: every player of every vehicle asks for the same few. */
+const segmentCache = new Map<number, Buffer>()
+const CACHED_SEGMENTS = 12
+/** How far behind the newest segment a player may still fetch, and ahead of it. */
+const LIVE_BEHIND = 6
+const LIVE_AHEAD = 1
+
+function newestSegment(now: number): number {
+  return Math.floor(now / (SEGMENT_SECONDS * 1000))
+}
+
+/** Whether the segment belongs to the live window as of now. */
+export function isLive(sequence: number, now: number): boolean {
+  const newest = newestSegment(now)
+  return sequence >= newest - LIVE_BEHIND && sequence <= newest + LIVE_AHEAD
+}
+
+/** Segment number `sequence`, made once and then served from the cache. */
 export function segment(sequence: number): Buffer {
+  let made = segmentCache.get(sequence)
+  if (!made) {
+    made = makeSegment(sequence)
+    segmentCache.set(sequence, made)
+    for (const old of segmentCache.keys()) {
+      if (segmentCache.size <= CACHED_SEGMENTS) break
+      segmentCache.delete(old)
+    }
+  }
+  return made
+}
+
+/** Segment number `sequence` of the endless stream: the picture loops, the time stamps run on. */
+function makeSegment(sequence: number): Buffer {
   const ts = new TsWriter()
   ts.psi(0, section(0x00, [0x00, 0x01, 0xe0 | (PMT_PID >> 8), PMT_PID & 0xff]))
   ts.psi(PMT_PID, section(0x02, [0xe0 | (VIDEO_PID >> 8), VIDEO_PID & 0xff, 0xf0, 0x00, 0x1b, 0xe0 | (VIDEO_PID >> 8), VIDEO_PID & 0xff, 0xf0, 0x00]))
@@ -236,7 +267,7 @@ export function segment(sequence: number): Buffer {
 
 /** The live playlist: the last three segments as of now. */
 export function playlist(now: number): string {
-  const newest = Math.floor(now / (SEGMENT_SECONDS * 1000))
+  const newest = newestSegment(now)
   const first = newest - 2
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, `#EXT-X-MEDIA-SEQUENCE:${first}`]
   for (let n = first; n <= newest; n++) lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `${n}.ts`)

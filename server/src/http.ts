@@ -148,8 +148,3 @@ export class Filter {
     return this.parts.length === 0 ? '' : `WHERE ${this.parts.join(' AND ')}`
   }
 }
-
-/** Origin of this server as the client reached it, for full addresses of media. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}

@@ -1,4 +1,5 @@
 // Row shapes of the database and the records the client reads, field names as on the wire.
+import type { MediaLinks } from './media-links'
 import { DEVICE_TYPE_NAMES } from './seed'
 import { addMinutes, formatDateTime } from './time'
 
@@ -87,14 +88,13 @@ export function deviceRecord(row: DeviceRow, now: Date): Record<string, unknown>
   }
 }
 
-/** Patrol vehicle: a device record with the addresses of its cameras on this server. */
-export function vehicleRecord(row: DeviceRow, now: Date, origin: string): Record<string, unknown> {
-  const id = encodeURIComponent(row.device_id)
+/** Patrol vehicle: a device record with the signed addresses of its cameras on this server. */
+export function vehicleRecord(row: DeviceRow, now: Date, links: MediaLinks): Record<string, unknown> {
   return {
     ...deviceRecord(row, now),
-    cameraUrlH5: row.camera_h5 ? `${origin}/camera/${id}` : '',
-    infraredCameraUrlH5: row.camera_infrared ? `${origin}/camera/${id}?kind=infrared` : '',
-    cameraUrlHls: row.camera_hls ? `${origin}/hls/${id}/index.m3u8` : '',
+    cameraUrlH5: row.camera_h5 ? links.camera(row.device_id, false) : '',
+    infraredCameraUrlH5: row.camera_infrared ? links.camera(row.device_id, true) : '',
+    cameraUrlHls: row.camera_hls ? links.stream(row.device_id) : '',
   }
 }
 

@@ -80,7 +80,12 @@ export function plannedGrams(
 /** Meal times of planned feeding (hours of the day) and the share of the day's amount. */
 export const MEALS = [6, 11, 17]
 
-export function seed(db: Db, settings: Pick<Settings, 'adminLoginName' | 'adminPassword' | 'operatorLoginName' | 'operatorPassword'>, now: Date = new Date()): void {
+export async function seed(
+  db: Db,
+  settings: Pick<Settings, 'adminLoginName' | 'adminPassword' | 'operatorLoginName' | 'operatorPassword'>,
+  now: Date = new Date(),
+): Promise<void> {
+  const [adminHash, operatorHash] = await Promise.all([hashPassword(settings.adminPassword), hashPassword(settings.operatorPassword)])
   const random = randomSource(20240305)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
   const between = (low: number, high: number) => low + random() * (high - low)
@@ -107,12 +112,12 @@ export function seed(db: Db, settings: Pick<Settings, 'adminLoginName' | 'adminP
        VALUES (@id, @login, @name, @hash, @avatar, @operatorFlag, @isAdmin, '1002', @phone, @email, @sex, @post, @workNo, 0, @created)`,
     )
     insertUser.run({
-      id: 1, login: settings.adminLoginName, name: '王建国', hash: hashPassword(settings.adminPassword), avatar: `avatar/${avatarId}`,
+      id: 1, login: settings.adminLoginName, name: '王建国', hash: adminHash, avatar: `avatar/${avatarId}`,
       operatorFlag: 1, isAdmin: 'Y', phone: '13800138000', email: 'wangjg@brelvane.example', sex: 1, post: 'manager', workNo: 'B0001',
       created: stamp(addDays(now, -400)),
     })
     insertUser.run({
-      id: 2, login: settings.operatorLoginName, name: '李秀英', hash: hashPassword(settings.operatorPassword), avatar: '',
+      id: 2, login: settings.operatorLoginName, name: '李秀英', hash: operatorHash, avatar: '',
       operatorFlag: 0, isAdmin: 'N', phone: '13912345678', email: '', sex: 2, post: 'feeder', workNo: 'B0027',
       created: stamp(addDays(now, -200)),
     })

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { buildApp } from './app'
-import { ensureKeyPair, type KeyPair } from './crypto'
+import { CredentialDecryptor, ensureKeyPair, type KeyPair } from './crypto'
 import { clearAll, type Db, openDatabase } from './db'
+import { ensureMediaSecret, MediaLinks } from './media-links'
 import { seed } from './seed'
+import { Sessions } from './sessions'
 import type { Settings } from './settings'
 import { Simulation } from './simulation'
 
@@ -21,13 +23,24 @@ export const DATABASE_FILE = 'brelvane.sqlite'
 export async function createServer(settings: Settings): Promise<DemoServer> {
   const keys = ensureKeyPair(settings)
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
-  const fresh = () => {
+  const fresh = async () => {
     clearAll(db)
-    seed(db, settings)
+    await seed(db, settings)
   }
-  if (!db.prepare('SELECT 1 FROM user LIMIT 1').get()) fresh()
+  if (!db.prepare('SELECT 1 FROM user LIMIT 1').get()) await fresh()
   const simulation = new Simulation(db)
-  const app = await buildApp({ db, settings, keys, simulation, reseed: fresh })
+  const sessions = new Sessions(db, { idleMinutes: settings.sessionIdleMinutes, maxHours: settings.sessionMaxHours })
+  sessions.purge()
+  const app = await buildApp({
+    db,
+    settings,
+    keys,
+    simulation,
+    sessions,
+    decryptor: new CredentialDecryptor(keys.privateKey),
+    links: new MediaLinks(ensureMediaSecret(settings), settings.publicOrigin, settings.mediaLinkMinutes),
+    reseed: fresh,
+  })
   return {
     app,
     db,

@@ -14,6 +14,8 @@ export const DEMO_DEFAULTS = {
   operatorLoginName: 'operator',
   operatorPassword: 'Operator@2024',
   sessionIdleMinutes: 30,
+  sessionMaxHours: 12,
+  mediaLinkMinutes: 120,
   simSpeed: 1,
 } as const
 
@@ -32,6 +34,16 @@ export interface Settings {
   operatorLoginName: string
   operatorPassword: string
   sessionIdleMinutes: number
+  /** A session ends this long after its login, however busy. */
+  sessionMaxHours: number
+  /** Origin of the addresses the answers carry (pictures, cameras, streams), never taken from a request. */
+  publicOrigin: string
+  /** Secret of the signed camera and stream addresses (hex); empty when the file in the data folder is to be used. */
+  mediaSecret: string
+  /** How long a signed camera or stream address stays valid. */
+  mediaLinkMinutes: number
+  /** Take the client's address from X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy: boolean
   /** Multiplier of the simulation clock: 2 runs the devices twice as fast. */
   simSpeed: number
   /** Enables the fault-injection hooks under /__test; refused unless bound to loopback. */
@@ -61,6 +73,27 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** The listening address as a client reaches it: a wildcard address means this machine. */
+function listeningOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+}
+
+function origin(env: NodeJS.ProcessEnv, fallback: string): string {
+  const raw = text(env, 'BRELVANE_PUBLIC_ORIGIN', '')
+  if (raw === '') return fallback
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`BRELVANE_PUBLIC_ORIGIN must be an address such as https://farm.example.com, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== raw.replace(/\/$/, '')) {
+    throw new SettingsError(`BRELVANE_PUBLIC_ORIGIN must be an origin (scheme, host and port only), got "${raw}"`)
+  }
+  return url.origin
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Settings {
   const port = positiveNumber(env, 'BRELVANE_PORT', DEMO_DEFAULTS.port, true)
   if (port > 65535) throw new SettingsError(`BRELVANE_PORT out of range: ${port}`)
@@ -74,6 +107,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
   if ((sm2PrivateKey === '') !== (sm2PublicKey === '')) {
     throw new SettingsError('BRELVANE_SM2_PRIVATE_KEY and BRELVANE_SM2_PUBLIC_KEY must be given together')
   }
+  const mediaSecret = text(env, 'BRELVANE_MEDIA_SECRET', '')
+  if (mediaSecret !== '' && !/^[0-9a-fA-F]{32,}$/.test(mediaSecret)) {
+    throw new SettingsError('BRELVANE_MEDIA_SECRET must be at least 32 hex digits')
+  }
   return {
     port,
     host,
@@ -86,6 +123,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     operatorLoginName: DEMO_DEFAULTS.operatorLoginName,
     operatorPassword: text(env, 'BRELVANE_OPERATOR_PASSWORD', DEMO_DEFAULTS.operatorPassword),
     sessionIdleMinutes: positiveNumber(env, 'BRELVANE_SESSION_IDLE_MINUTES', DEMO_DEFAULTS.sessionIdleMinutes, false),
+    sessionMaxHours: positiveNumber(env, 'BRELVANE_SESSION_MAX_HOURS', DEMO_DEFAULTS.sessionMaxHours, false),
+    publicOrigin: origin(env, listeningOrigin(host, port)),
+    mediaSecret,
+    mediaLinkMinutes: positiveNumber(env, 'BRELVANE_MEDIA_LINK_MINUTES', DEMO_DEFAULTS.mediaLinkMinutes, false),
+    trustProxy: env.BRELVANE_TRUST_PROXY === '1' || env.BRELVANE_TRUST_PROXY === 'true',
     simSpeed: positiveNumber(env, 'BRELVANE_SIM_SPEED', DEMO_DEFAULTS.simSpeed, false),
     testMode,
   }

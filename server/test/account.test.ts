@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encryptCredential } from '../src/crypto'
+import { encryptCredential, tokenHash } from '../src/crypto'
 import { TOKEN_EXPIRED } from '../src/http'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -57,7 +57,7 @@ describe('sessions', () => {
   it('expires a session left idle longer than the setting', async () => {
     const token = await server.login('operator')
     const idle = server.settings.sessionIdleMinutes * 60_000
-    server.db.prepare('UPDATE session SET last_seen = ? WHERE token = ?').run(Date.now() - idle - 1000, token)
+    server.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(Date.now() - idle - 1000, tokenHash(token))
     expect(await server.call('/mobile/hms/feed/list', { pageNumber: 1, pageSize: 8 }, token)).toEqual(TOKEN_EXPIRED)
   })
 })

@@ -13,10 +13,18 @@ export interface TestServer extends DemoServer {
   stop(): Promise<void>
 }
 
-/** A demo server on a fresh database file in a temporary folder, driven through inject. */
-export async function startTestServer(): Promise<TestServer> {
+/**
+ * A demo server on a fresh database file in a temporary folder, driven through inject; `env` adds
+ * settings, `clientIndex` is served as the client's index.html.
+ */
+export async function startTestServer(options: { env?: Record<string, string>; clientIndex?: string } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvane-server-'))
-  const settings = readSettings({ BRELVANE_DATA_DIR: dir, BRELVANE_DIST_DIR: path.join(dir, 'no-dist'), BRELVANE_TEST_MODE: '1' })
+  const distDir = path.join(dir, 'dist')
+  if (options.clientIndex !== undefined) {
+    fs.mkdirSync(distDir)
+    fs.writeFileSync(path.join(distDir, 'index.html'), options.clientIndex)
+  }
+  const settings = readSettings({ BRELVANE_DATA_DIR: path.join(dir, 'data'), BRELVANE_DIST_DIR: distDir, BRELVANE_TEST_MODE: '1', ...options.env })
   const server = await createServer(settings)
   const call = async (url: string, body?: unknown, token = '') => {
     const answer = await server.app.inject({

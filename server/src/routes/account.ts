@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { type AppContext, currentUser, tokenOf, type UserRow } from '../context'
-import { decryptCredential, hashPassword, verifyPassword } from '../crypto'
+import { decoyHash, hashPassword, verifyPassword } from '../crypto'
 import { bodyOf, isRecord, ok, queryOf, Refusal, text, wholeNumber } from '../http'
 import { bodySchema, fields, NUMBER, TEXT } from '../schemas'
+import { ACCOUNT_RULE, ADDRESS_RULE, KeyedQueue, Throttle } from '../throttle'
 
 interface DeptRow {
   id: string
@@ -52,20 +53,43 @@ function userRecord(ctx: AppContext, user: UserRow): Record<string, unknown> {
 /** Login and logout, which need no session. */
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
-  app.post('/mobile/client/api/login', bodySchema(fields(TEXT, 'loginName', 'password', 'token')), (request) => login(ctx, request))
-  app.post('/mobile/client/api/logout', (request) => logout(ctx, request))
-}
+  const accounts = new Throttle(ACCOUNT_RULE)
+  const addresses = new Throttle(ADDRESS_RULE)
+  // Attempts of one address, and of one account, are heard one at a time: parallel guesses wait their turn.
+  const addressQueue = new KeyedQueue(50)
+  const accountQueue = new KeyedQueue(20)
+  const userByName = ctx.db.prepare('SELECT * FROM user WHERE login_name = ?')
+  // Unknown users are checked against this, so that they cost what known ones do.
+  const decoy = decoyHash()
 
-function login(ctx: AppContext, request: FastifyRequest): unknown {
-  const body = bodyOf(request)
-  const loginName = decryptCredential(body.loginName, ctx.keys.privateKey)
-  const password = decryptCredential(body.password, ctx.keys.privateKey)
-  if (loginName === null || password === null) return { code: 1, msg: LOGIN_REFUSED }
-  const user = ctx.db.prepare('SELECT * FROM user WHERE login_name = ?').get(loginName) as UserRow | undefined
-  if (!user || !verifyPassword(password, user.password_hash)) return { code: 1, msg: LOGIN_REFUSED }
-  if (user.status !== 0) return { code: 1, msg: '账号已冻结，请联系管理员' }
-  const token = ctx.sessions.create(user.id)
-  return ok({ token, ...userRecord(ctx, user) })
+  app.post('/mobile/client/api/login', bodySchema(fields(TEXT, 'loginName', 'password', 'token')), (request) => {
+    const body = bodyOf(request)
+    const address = `address:${request.ip}`
+    return addressQueue.run(address, async () => {
+      addresses.check(address)
+      const [loginName, password] = await ctx.decryptor.decrypt(body.loginName, body.password)
+      if (!loginName || !password) {
+        addresses.failed(address)
+        return { code: 1, msg: LOGIN_REFUSED }
+      }
+      const account = `account:${loginName}`
+      return accountQueue.run(account, async () => {
+        accounts.check(account)
+        const user = userByName.get(loginName) as UserRow | undefined
+        const matches = await verifyPassword(password, user?.password_hash ?? (await decoy))
+        if (!user || !matches) {
+          accounts.failed(account)
+          addresses.failed(address)
+          return { code: 1, msg: LOGIN_REFUSED }
+        }
+        accounts.succeeded(account)
+        addresses.succeeded(address)
+        if (user.status !== 0) return { code: 1, msg: '账号已冻结，请联系管理员' }
+        return ok({ token: ctx.sessions.create(user.id), ...userRecord(ctx, user) })
+      })
+    })
+  })
+  app.post('/mobile/client/api/logout', (request) => logout(ctx, request))
 }
 
 /** Ends the session of the header's token and of a token sent as the body; answers success either way. */
@@ -134,17 +158,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/mobile/client/user/resetPwd', bodySchema(fields(TEXT, 'id', 'oldPassword', 'newPassword')), (request) => {
+  app.post('/mobile/client/user/resetPwd', bodySchema(fields(TEXT, 'id', 'oldPassword', 'newPassword')), async (request) => {
     const body = bodyOf(request)
     const user = currentUser(request)
     if (targetUser(request, text(body, 'id', 20)) !== user.id) throw new Refusal('只能修改本人密码')
-    const oldPassword = decryptCredential(body.oldPassword, ctx.keys.privateKey)
-    const newPassword = decryptCredential(body.newPassword, ctx.keys.privateKey)
-    if (oldPassword === null || newPassword === null) throw new Refusal('密码数据无法解密，请重试')
-    if (!verifyPassword(oldPassword, user.password_hash)) throw new Refusal('旧密码错误')
+    const [oldPassword, newPassword] = await ctx.decryptor.decrypt(body.oldPassword, body.newPassword)
+    if (!oldPassword || !newPassword) throw new Refusal('密码数据无法解密，请重试')
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal('旧密码错误')
     const problem = passwordProblem(newPassword)
     if (problem) throw new Refusal(problem)
-    ctx.db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)
+    ctx.db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), user.id)
+    // Whoever knew the old password is signed out everywhere else; this phone stays logged in.
+    ctx.sessions.endOthers(user.id, tokenOf(request))
     return ok()
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { currentUser } from '../context'
+import { adminOnly, currentUser } from '../context'
 import { bodyOf, day, Filter, idList, idOf, listAnswer, ok, Refusal, text } from '../http'
 import { pagedList } from '../lists'
 import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord, onlineSince, plainModel } from '../records'
@@ -11,6 +11,8 @@ import { formatDateTime } from '../time'
 const GATEWAY_TYPES = new Set(['02', '11', '22', '33', '44', '55', '66', '77'])
 const TRACK_TYPE = '03'
 const PEN_TYPES = new Set(['02', '04'])
+/** Weight cameras and patrol vehicles. */
+const AI_DEVICE_TYPES = `'01', '03'`
 
 interface AlarmRow {
   id: number
@@ -22,9 +24,10 @@ interface AlarmRow {
   device_id: string | null
 }
 
-/** Binding, device status and the workbench: the maintenance of the farm's devices. */
-export const deviceRoutes: FastifyPluginAsync = async (app) => {
+/** Binding, device status and the workbench: the maintenance of the farm's devices, for administrators. */
+const maintenanceRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx
+  app.addHook('preHandler', adminOnly)
 
   app.post('/mobile/iot/devicebind/list', listSchema(fields(TEXT, 'deviceId', 'hutId', 'bindStatus', 'deviceType')), (request) => {
     const body = bodyOf(request)
@@ -117,25 +120,6 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/mobile/hms/alarmlog/list', listSchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
-    const body = bodyOf(request)
-    const where = new Filter().dayRange('l.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('l.hut_id', text(body, 'hutId'))
-    return pagedList<AlarmRow>(
-      db,
-      body,
-      {
-        columns: 'l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id',
-        from: 'alarm l LEFT JOIN hut h ON h.id = l.hut_id LEFT JOIN clmn c ON c.id = l.clmn_id LEFT JOIN device d ON d.id = l.device_pk',
-        where,
-        orderBy: 'l.created_time DESC, l.id DESC',
-      },
-      (r) => ({
-        id: r.id, alarmCode: r.alarm_code, alarmMsg: r.alarm_msg, createdTime: r.created_time,
-        hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '',
-      }),
-    )
-  })
-
   app.post('/mobile/hms/devicestatus/list', listSchema(fields(TEXT, 'status', 'hutId', 'deviceId', 'deviceType')), (request) => {
     const body = bodyOf(request)
     const since = onlineSince(new Date())
@@ -168,3 +152,29 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
+/** The alarm log, and the maintenance routes. */
+export const deviceRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx
+  await app.register(maintenanceRoutes)
+
+  app.post('/mobile/hms/alarmlog/list', listSchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
+    const body = bodyOf(request)
+    const where = new Filter().dayRange('l.created_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('l.hut_id', text(body, 'hutId'))
+    // Device alarms are maintenance; others see those of the AI devices (their warning screen).
+    if (currentUser(request).is_admin !== 'Y') where.where(`d.device_type IN (${AI_DEVICE_TYPES})`)
+    return pagedList<AlarmRow>(
+      db,
+      body,
+      {
+        columns: 'l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id',
+        from: 'alarm l LEFT JOIN hut h ON h.id = l.hut_id LEFT JOIN clmn c ON c.id = l.clmn_id LEFT JOIN device d ON d.id = l.device_pk',
+        where,
+        orderBy: 'l.created_time DESC, l.id DESC',
+      },
+      (r) => ({
+        id: r.id, alarmCode: r.alarm_code, alarmMsg: r.alarm_msg, createdTime: r.created_time,
+        hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '',
+      }),
+    )
+  })
+}

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../context'
-import { bodyOf, day, Filter, idOf, ok, originOf, record, Refusal, text, wholeNumber } from '../http'
+import { bodyOf, day, Filter, idOf, ok, record, Refusal, text, wholeNumber } from '../http'
 import { pagedList } from '../lists'
 import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord } from '../records'
 import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
@@ -177,7 +177,7 @@ export const environmentRoutes: FastifyPluginAsync = async (app) => {
       .equals('s.hut_id', text(body, 'hutId'))
       .contains('s.audio_memo', text(body, 'audioMemo'))
     if (search !== '') where.where(`(s.audio_memo LIKE ? ESCAPE '\\' OR d.device_id = ?)`, `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, search)
-    const origin = originOf(request)
+    const origin = ctx.settings.publicOrigin
     return pagedList<AudioRow>(
       db,
       body,

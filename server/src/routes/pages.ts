@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { playlist, segment } from '../hls'
+import { isLive, playlist, segment } from '../hls'
 import { cameraPage } from '../media'
+import { cameraScope, streamScope } from '../media-links'
+import { PAGE_POLICY } from '../security'
 
 const PAGES: Record<string, { title: string; paragraphs: string[] }> = {
   user: {
@@ -67,7 +69,7 @@ interface FileRow {
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   for (const [name, content] of Object.entries(PAGES)) {
-    app.get(`/mobile/apppage/${name}`, (_request, reply) => reply.type('text/html; charset=utf-8').send(page(content.title, content.paragraphs)))
+    app.get(`/mobile/apppage/${name}`, (_request, reply) => htmlPage(reply).send(page(content.title, content.paragraphs)))
   }
 
   const file = ctx.db.prepare('SELECT mime, body FROM file WHERE id = ?')
@@ -88,26 +90,47 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(mapTile(z, x, y))
   })
 
+  // Camera pages and streams open only through the signed addresses of the vehicle records.
   const vehicle = ctx.db.prepare(`SELECT description, camera_h5, camera_infrared FROM device WHERE device_id = ? AND device_type = '03'`)
-  app.get<{ Params: { deviceId: string }; Querystring: { kind?: string } }>('/camera/:deviceId', (request, reply) => {
+  app.get<{ Params: { grant: string; deviceId: string }; Querystring: { kind?: string } }>('/camera/:grant/:deviceId', (request, reply) => {
     const infrared = request.query.kind === 'infrared'
-    const row = vehicle.get(request.params.deviceId) as { description: string; camera_h5: number; camera_infrared: number } | undefined
-    if (!row || !(infrared ? row.camera_infrared : row.camera_h5)) return reply.code(404).type('text/html; charset=utf-8').send(page('摄像头不存在', ['未找到该摄像头。']))
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'")
-      .send(cameraPage(row.description, infrared))
+    const { grant, deviceId } = request.params
+    if (!ctx.links.allows(cameraScope(deviceId, infrared ? 'infrared' : 'normal'), grant)) {
+      return htmlPage(reply.code(403)).send(page('无法打开摄像头', ['摄像头地址已过期或无效，请返回后重新进入。']))
+    }
+    const row = vehicle.get(deviceId) as { description: string; camera_h5: number; camera_infrared: number } | undefined
+    if (!row || !(infrared ? row.camera_infrared : row.camera_h5)) return htmlPage(reply.code(404)).send(page('摄像头不存在', ['未找到该摄像头。']))
+    return htmlPage(reply).send(cameraPage(row.description, infrared))
   })
 
   const liveVehicle = ctx.db.prepare(`SELECT camera_hls FROM device WHERE device_id = ? AND device_type = '03'`)
-  const hasStream = (deviceId: string) => (liveVehicle.get(deviceId) as { camera_hls: number } | undefined)?.camera_hls === 1
-  app.get<{ Params: { deviceId: string } }>('/hls/:deviceId/index.m3u8', (request, reply) => {
-    if (!hasStream(request.params.deviceId)) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '直播流不存在' })
-    return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').header('access-control-allow-origin', '*').send(playlist(Date.now()))
+  /** Why a stream request is refused, or null when it may play. */
+  const streamRefusal = (grant: string, deviceId: string, reply: FastifyReply): FastifyReply | null => {
+    if (!ctx.links.allows(streamScope(deviceId), grant)) return reply.code(403).send({ status: 403, error: 'Forbidden', msg: '直播地址已过期或无效' })
+    if ((liveVehicle.get(deviceId) as { camera_hls: number } | undefined)?.camera_hls !== 1) return reply.code(404).send(NO_STREAM)
+    return null
+  }
+  app.get<{ Params: { grant: string; deviceId: string } }>('/hls/:grant/:deviceId/index.m3u8', (request, reply) => {
+    const { grant, deviceId } = request.params
+    return (
+      streamRefusal(grant, deviceId, reply) ??
+      reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').header('access-control-allow-origin', '*').send(playlist(Date.now()))
+    )
   })
-  app.get<{ Params: { deviceId: string; segment: string } }>('/hls/:deviceId/:segment', (request, reply) => {
+  app.get<{ Params: { grant: string; deviceId: string; segment: string } }>('/hls/:grant/:deviceId/:segment', (request, reply) => {
+    const { grant, deviceId } = request.params
     const match = /^(\d{1,12})\.ts$/.exec(request.params.segment)
-    if (!match || !hasStream(request.params.deviceId)) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '直播流不存在' })
+    const refused = streamRefusal(grant, deviceId, reply)
+    if (refused) return refused
+    // Only the segments of the live window exist: far-off numbers would each cost a fresh segment.
+    if (!match || !isLive(Number(match[1]), Date.now())) return reply.code(404).send(NO_STREAM)
     return reply.type('video/mp2t').header('cache-control', 'public, max-age=60').header('access-control-allow-origin', '*').send(segment(Number(match[1])))
   })
+}
+
+const NO_STREAM = { status: 404, error: 'Not Found', msg: '直播流不存在' }
+
+/** An HTML page of this server: its own policy, framed by the app only. */
+function htmlPage(reply: FastifyReply): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY)
 }

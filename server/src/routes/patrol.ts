@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../context'
-import { bodyOf, day, Filter, idOf, listAnswer, ok, originOf, record, Refusal, text } from '../http'
+import { bodyOf, day, Filter, idOf, listAnswer, ok, record, Refusal, text } from '../http'
 import { pagedList } from '../lists'
 import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
 import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
@@ -41,8 +41,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
       .equals('d.hut_id', text(body, 'hutId'))
       .contains('d.device_id', text(body, 'deviceId'))
     const now = new Date()
-    const origin = originOf(request)
-    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'd.bind_status DESC, h.sort, d.id' }, (r) => vehicleRecord(r, now, origin))
+    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'd.bind_status DESC, h.sort, d.id' }, (r) => vehicleRecord(r, now, ctx.links))
   })
 
   app.post('/mobile/iot/devices/deviceslist', bodySchema(fields(TEXT, 'bindStatus', 'deviceType', 'hutId')), (request) => {
@@ -52,8 +51,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
       .equalsFields(body, { bindStatus: 'd.bind_status', deviceType: 'd.device_type', hutId: 'd.hut_id' })
     const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params) as DeviceRow[]
     const now = new Date()
-    const origin = originOf(request)
-    return listAnswer(rows.map((r) => (r.device_type === '03' ? vehicleRecord(r, now, origin) : deviceRecord(r, now))), rows.length)
+    return listAnswer(rows.map((r) => (r.device_type === '03' ? vehicleRecord(r, now, ctx.links) : deviceRecord(r, now))), rows.length)
   })
 
   app.get<{ Params: { trackId?: string } }>('/mobile/iot/trackitem/list/:trackId?', (request) => {
@@ -101,7 +99,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
             lighting: env.lighting, pressure: env.pressure, createdTime: env.created_time, location: vehicle.hut_name,
           }
         : null,
-      aicount: count ? countRecord(count, originOf(request)) : null,
+      aicount: count ? countRecord(count, ctx.settings.publicOrigin) : null,
     }
   })
 
@@ -131,8 +129,9 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
   app.post('/mobile/hms/aicountdetail/list', listSchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
     const body = bodyOf(request)
     const where = new Filter().dayRange('n.count_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('n.hut_id', text(body, 'hutId'))
-    const origin = originOf(request)
-    return pagedList<CountRow>(db, body, { columns: COUNT_COLUMNS, from: COUNT_FROM, where, orderBy: 'n.count_time DESC, n.id DESC' }, (r) => countRecord(r, origin))
+    return pagedList<CountRow>(db, body, { columns: COUNT_COLUMNS, from: COUNT_FROM, where, orderBy: 'n.count_time DESC, n.id DESC' }, (r) =>
+      countRecord(r, ctx.settings.publicOrigin),
+    )
   })
 
   app.post('/mobile/rpt/aicount/chart', bodySchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hogpenId', 'areaId', 'hutId')), (request) => {

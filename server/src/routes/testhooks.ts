@@ -77,6 +77,13 @@ export function faultHook(faults: Faults) {
 /** Only registered when the server runs in test mode on loopback. */
 export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { faults }) => {
   const { ctx } = app
+  // Test runners call from Node (no Origin) or from the client served here; a page elsewhere may not.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin !== undefined && origin !== ctx.settings.publicOrigin) {
+      return reply.code(403).send({ status: 403, error: 'Forbidden', msg: '测试接口不接受其他网站的请求' })
+    }
+  })
 
   app.post('/__test/fault', bodySchema({ ...fields(TEXT, 'path', 'kind'), once: { type: ['boolean', 'null'] } }), (request) => {
     const body = bodyOf(request)
@@ -98,9 +105,9 @@ export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app
     ctx.simulation.tick(wholeNumber(bodyOf(request), 'n', 1, 1000) ?? 1)
     return ok()
   })
-  app.post('/__test/reset', () => {
+  app.post('/__test/reset', async () => {
     faults.clear()
-    ctx.reseed()
+    await ctx.reseed()
     return ok()
   })
   app.get('/__test/health', () => ok())
