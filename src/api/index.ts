@@ -32,8 +32,11 @@ export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
   return services().config.staticDomainURL + '/' + text
 }
 
-/** Shown when the encryption code cannot load (a lost connection while its chunk is fetched). */
-export const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重试'
+/**
+ * Shown when the encryption code cannot load (the connection lost while its chunk is fetched on
+ * the web). The browser keeps a failed module import failed, so only a new start loads it again.
+ */
+export const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重新打开应用'
 
 /**
  * Credential encryption of a login name or password under the configured server key. The SM2

@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loginAs, openApp, type OpenApp, shot } from './harness'
+import { demoUsers, front, loginAs, openApp, type OpenApp, shot } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -28,4 +29,44 @@ describe('login', () => {
     expect(token).toMatch(/[0-9a-f]{32}/)
     expect(app.errors).toEqual([])
   })
+
+  it('a double tap while the encryption code loads sends one login', async () => {
+    app = await openApp()
+    const { page } = app
+    const logins = countLogins(page)
+    await fillLogin(page)
+    await front(page).locator('[data-test="login"]').dblclick()
+    await page.getByText('智能饲喂管理').first().waitFor()
+    await page.waitForTimeout(500)
+    expect(logins).toHaveLength(1)
+  })
+
+  it('says so when the encryption code cannot load, and sends nothing', async () => {
+    app = await openApp()
+    const { page } = app
+    const logins = countLogins(page)
+    await fillLogin(page)
+    // The encryption code comes in its own chunk; without a connection it cannot load.
+    await page.route(/\/assets\/crypto-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    await front(page).locator('[data-test="login"]').click()
+    await page.locator('.notice-text', { hasText: '加密组件加载失败，请检查网络后重新打开应用' }).waitFor()
+    await shot(page, 'login-encryption-failed')
+    expect(logins).toEqual([])
+    await expect(front(page).locator('[data-test="login"]').textContent()).resolves.toBe(' 登录 ')
+  })
 })
+
+function countLogins(page: Page): string[] {
+  const logins: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/mobile/client/api/login')) logins.push(request.url())
+  })
+  return logins
+}
+
+async function fillLogin(page: Page): Promise<void> {
+  const screen = front(page)
+  await screen.getByPlaceholder('请输入账号').fill(demoUsers.admin.loginName)
+  await screen.getByPlaceholder('请输入密码').fill(demoUsers.admin.password)
+  await screen.locator('[data-test="agree"]').click()
+}

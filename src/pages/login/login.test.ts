@@ -124,7 +124,7 @@ describe('logging in', () => {
   it('says so when the credentials cannot be encrypted, and sends nothing', async () => {
     fakes.config.sm2PublicKey = '04' + '0'.repeat(128)
     const screen = await loginWith({})
-    expect(fakes.tip.calls).toEqual([{ op: 'alert', text: '加密组件加载失败，请检查网络后重试' }])
+    expect(fakes.tip.calls).toEqual([{ op: 'alert', text: '加密组件加载失败，请检查网络后重新打开应用' }])
     expect(fakes.http.requests).toEqual([])
     expect(screen.form.loading).toBe(false)
   })
