@@ -11,8 +11,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 async function main(): Promise<void> {
   const settings = readSettings(process.env, root)
   const keys = ensureKeyPair(settings)
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  const address = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/`
+  // The client calls the server where its answers say it is: the public origin (the listening address by default).
+  const address = `${settings.publicOrigin}/`
   console.log(`Building the client for ${address} ...`)
   const started = Date.now()
   await buildClient({ apiUrl: address, sm2PublicKey: keys.publicKey, outDir: settings.distDir, root })

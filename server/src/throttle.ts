@@ -41,7 +41,7 @@ export class Throttle {
 
   private entry(key: string): Entry | undefined {
     const entry = this.entries.get(key)
-    if (entry && this.clock() - entry.last > this.rule.lockMs && this.clock() >= entry.until) {
+    if (entry && this.clock() - entry.last >= this.rule.lockMs && this.clock() >= entry.until) {
       this.entries.delete(key)
       return undefined
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptCredential, tokenHash } from '../src/crypto'
 import { TOKEN_EXPIRED } from '../src/http'
+import { Sessions } from '../src/sessions'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -87,5 +88,77 @@ describe('user centre', () => {
     expect((await change(server.settings.adminPassword, 'Fresh#2025x')).code).toBe(0)
     const relogin = await server.call('/mobile/client/api/login', credentials('admin', 'Fresh#2025x'))
     expect(relogin.code).toBe(0)
+  })
+})
+
+describe('login throttling', () => {
+  const attempt = (name: string, password: string) => server.call('/mobile/client/api/login', credentials(name, password))
+
+  it('delays an account after three failures, even for the right password, and a success afterwards starts afresh', async () => {
+    const { operatorLoginName: name, operatorPassword: password } = server.settings
+    for (let i = 0; i < 4; i++) expect((await attempt(name, 'Wrong@2024')).msg).toBe('用户名或密码错误')
+    const delayed = await attempt(name, password)
+    expect(delayed).toEqual({ code: 1, msg: '登录尝试过于频繁，请 1 秒后再试' })
+    await new Promise((r) => setTimeout(r, 1100))
+    expect((await attempt(name, password)).code).toBe(0)
+    for (let i = 0; i < 3; i++) await attempt(name, 'Wrong@2024')
+    expect((await attempt(name, password)).code).toBe(0)
+  })
+
+  it('hears parallel guesses at one account in turn, so that the delay stops them', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('intruder', 'Guess@2024')))
+    const heard = answers.filter((a) => a.msg === '用户名或密码错误')
+    expect(heard).toHaveLength(4)
+    expect(answers.filter((a) => String(a.msg).includes('秒后再试'))).toHaveLength(8)
+  })
+})
+
+describe('session ends', () => {
+  it('a password change ends the other sessions of the user and keeps the one that made it', async () => {
+    const phone = await server.login('operator')
+    const tablet = await server.login('operator')
+    const other = server.app.ctx.sessions.create(1)
+    const { operatorPassword } = server.settings
+    const change = await server.call('/mobile/client/user/resetPwd', {
+      id: 2,
+      oldPassword: encryptCredential(operatorPassword, server.keys.publicKey),
+      newPassword: encryptCredential('Second#2025y', server.keys.publicKey),
+    }, phone)
+    expect(change.code).toBe(0)
+    const status = (token: string) => server.call('/mobile/client/api/checkUserStatus', {}, token)
+    expect((await status(phone)).code).toBe(0)
+    expect(await status(tablet)).toEqual(TOKEN_EXPIRED)
+    expect((await status(other)).code).toBe(0)
+    // Back to the setting's password for the other tests.
+    await server.call('/mobile/client/user/resetPwd', {
+      id: 2,
+      oldPassword: encryptCredential('Second#2025y', server.keys.publicKey),
+      newPassword: encryptCredential(operatorPassword, server.keys.publicKey),
+    }, phone)
+  })
+
+  it('a session ends after its absolute lifetime however busy, and ended sessions are removed', () => {
+    let now = Date.parse('2026-03-01T06:00:00Z')
+    const sessions = new Sessions(server.db, { idleMinutes: 30, maxHours: 12 }, () => now)
+    const busy = sessions.create(1)
+    const idle = sessions.create(1)
+    // In use every 20 minutes for 11 h 40 min, then a minute past the 12 hours.
+    for (let step = 0; step < 35; step++) {
+      now += 20 * 60_000
+      expect(sessions.touch(busy)).toBe(1)
+    }
+    now += 21 * 60_000
+    expect(sessions.touch(busy)).toBeNull()
+    const rows = () => (server.db.prepare('SELECT COUNT(*) AS n FROM session WHERE token_hash IN (?, ?)').get(tokenHash(busy), tokenHash(idle)) as { n: number }).n
+    expect(rows()).toBe(1)
+    sessions.purge()
+    expect(rows()).toBe(0)
+  })
+
+  it('keeps tokens only as hashes', async () => {
+    const token = await server.login('operator')
+    const stored = server.db.prepare('SELECT * FROM session').all() as Record<string, unknown>[]
+    expect(JSON.stringify(stored)).not.toContain(token)
+    expect(stored.map((s) => s.token_hash)).toContain(tokenHash(token))
   })
 })
