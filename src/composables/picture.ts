@@ -1,0 +1,40 @@
+// The count picture download of the patrol control and AI count screens: fetch the picture, save
+// it for the user and say where it went.
+import { services } from '../services'
+
+/** What a screen shows in place of a picture the server answered without (HTTP status other than 200). */
+export const NOT_FOUND_PICTURE = '/static/notfound.jpg'
+
+const SAVED_STAY = 3000
+/** The platform's usual toast time. */
+const FAILED_STAY = 1500
+
+export type PictureDownload = 'saved' | 'missing' | 'failed'
+
+function tell(title: string, duration: number): void {
+  services().platform.ui.showToast({ title, icon: 'none', duration, mask: true })
+}
+
+/** The last part of the address's path, for the saved file's name. */
+function pictureName(url: string): string {
+  return url.split(/[?#]/)[0]?.split('/').pop() ?? ''
+}
+
+/**
+ * Downloads the picture at `url` and saves it: "文件已保存：" and the saved path for 3 s. 'missing':
+ * the server answered another status (show NOT_FOUND_PICTURE); 'failed': no answer, or it could not be
+ * saved ("失败请重新下载").
+ */
+export async function downloadPicture(url: string): Promise<PictureDownload> {
+  const { http, platform } = services()
+  try {
+    const download = await http.download(url)
+    if (download.statusCode !== 200) return 'missing'
+    const path = await platform.files.savePicture(download.file, pictureName(url))
+    tell(`文件已保存：${path}`, SAVED_STAY)
+    return 'saved'
+  } catch {
+    tell('失败请重新下载', FAILED_STAY)
+    return 'failed'
+  }
+}
