@@ -36,7 +36,7 @@ export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
  * Shown when the encryption code cannot load (the connection lost while its chunk is fetched on
  * the web). The browser keeps a failed module import failed, so only a new start loads it again.
  */
-export const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重新打开应用'
+const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重新打开应用'
 
 /**
  * Credential encryption of a login name or password under the configured server key. The SM2
@@ -45,4 +45,14 @@ export const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后�
 export async function encrypt(text: string): Promise<string> {
   const { encryptWith } = await import('./crypto')
   return encryptWith(services().config.sm2PublicKey, text)
+}
+
+/** Both texts in credential encryption, or null once the user has been told it cannot load. */
+export async function encryptPair(first: string, second: string): Promise<[string, string] | null> {
+  try {
+    return await Promise.all([encrypt(first), encrypt(second)])
+  } catch {
+    services().tip.alert(ENCRYPTION_FAILED)
+    return null
+  }
 }

@@ -1,7 +1,7 @@
 // The login screen's logic: pre-filling the remembered account, the checks, the encrypted login,
 // remembering the account and registering the push client id.
 import { reactive } from 'vue'
-import { ENCRYPTION_FAILED, encrypt } from '../../api'
+import { encryptPair } from '../../api'
 import { asText, isRecord } from '../../common/service/envelope'
 import { REQUEST_ERROR, request } from '../../common/service/request'
 import { sendClientId } from '../../data/user'
@@ -112,15 +112,11 @@ export function useLogin() {
   }
 
   async function logIn(): Promise<void> {
-    const { store, tip } = services()
-    let body: LoginBody
-    try {
-      const [loginName, password] = await Promise.all([encrypt(form.loginName), encrypt(form.password)])
-      body = { loginName, password, token: 'null' as const }
-    } catch {
-      tip.alert(ENCRYPTION_FAILED)
-      return
-    }
+    const { store } = services()
+    const encrypted = await encryptPair(form.loginName, form.password)
+    if (!encrypted) return
+    const [loginName, password] = encrypted
+    const body: LoginBody = { loginName, password, token: 'null' }
     const result = await request(() => store.mLogin(body), {
       refused: 'alert',
       failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true },

@@ -1,6 +1,6 @@
 // The password change screen's logic: its checks, the encryption of both passwords and the request.
 import { reactive, ref } from 'vue'
-import { ENCRYPTION_FAILED, encrypt } from '../../api'
+import { encryptPair } from '../../api'
 import { request } from '../../common/service/request'
 import { sendPasswordChange, type ResetPwdBody } from '../../data/user'
 import { noneToEmpty } from '../../router/params'
@@ -51,15 +51,13 @@ export function usePwdChange(params: Record<string, unknown>) {
 
   async function change(): Promise<void> {
     const { nav, platform, store, tip } = services()
-    let body: ResetPwdBody
-    try {
-      const [oldPassword, newPassword] = await Promise.all([encrypt(form.old_pwd), encrypt(form.src_pwd)])
-      body = { id: store.userid, oldPassword, newPassword }
-    } catch {
+    const encrypted = await encryptPair(form.old_pwd, form.src_pwd)
+    if (!encrypted) {
       tip.loaded()
-      tip.alert(ENCRYPTION_FAILED)
       return
     }
+    const [oldPassword, newPassword] = encrypted
+    const body: ResetPwdBody = { id: store.userid, oldPassword, newPassword }
     // The loading notice is up since the tap, while the encryption code loaded.
     const result = await request((http) => sendPasswordChange(http, body), {
       loading: 'close',
