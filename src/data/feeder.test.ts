@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aimCommand, feedCommand, feederLabel, feederLines, isOnline, readFeederStatus, weightValue } from './feeder'
+import { aimCommand, countLines, feedCommand, feederLabel, feederLines, isOnline, readFeederStatus, realLines, weightValue } from './feeder'
 
 const NOW = new Date(2024, 4, 9, 12, 30, 0)
 
@@ -47,5 +47,16 @@ describe('feeding command', () => {
   it('reads a state answer only from a record', () => {
     expect(readFeederStatus({ status: 1, lastHeartTime: '2024-05-09 12:20:00' })).toEqual({ status: '1', lastHeartTime: '2024-05-09 12:20:00' })
     expect([readFeederStatus(null), readFeederStatus('<html>')]).toEqual([undefined, undefined])
+  })
+})
+
+describe('statistics rows', () => {
+  it('show an amount of 0 as 0 and a missing one as nothing', () => {
+    expect(realLines({ areaId: '育肥区', hutId: '育肥1栋', clmnId: '01栏', ruleFeed: 1.5, leftFeed: null, manFeed: 0 })).toEqual({
+      title: '育肥区',
+      lines: ['育肥1栋', '01栏'],
+      side: ['已下量：1.5', '待下量：', '人工补量：0'],
+    })
+    expect(countLines({ location: '育肥区 育肥1栋', day: '2024-05-09', total: 0 }).side).toEqual(['2024-05-09', '已下料：0'])
   })
 })

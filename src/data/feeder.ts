@@ -148,6 +148,11 @@ export interface CountRow {
   [field: string]: unknown
 }
 
+/** The texts of a statistics row: the place; at the right the day and the amount. */
+export function countLines(row: CountRow) {
+  return { title: asText(row.location), side: [asText(row.day), '已下料：' + asText(row.total)] }
+}
+
 /** A row of the real-time statistics (per pen). */
 export interface RealRow {
   areaId?: unknown
@@ -157,4 +162,13 @@ export interface RealRow {
   leftFeed?: unknown
   manFeed?: unknown
   [field: string]: unknown
+}
+
+/** The texts of a real-time row: the place in three lines; at the right the three amounts. */
+export function realLines(row: RealRow) {
+  return {
+    title: asText(row.areaId),
+    lines: [asText(row.hutId), asText(row.clmnId)],
+    side: ['已下量：' + asText(row.ruleFeed), '待下量：' + asText(row.leftFeed), '人工补量：' + asText(row.manFeed)],
+  }
 }

@@ -49,6 +49,11 @@ export function planState(useFlag: unknown): '启用' | '停用' | '' {
   return position === -1 ? '' : checkUse[position]!
 }
 
+/** The texts of a plan row beside its title: the feed type; at the right the place and the pen count. */
+export function planLines(row: PlanRow) {
+  return { lines: [asText(row.feedId)], side: [asText(row.areaId), asText(row.hutId), '栏位数：' + asText(row.count)] }
+}
+
 export interface PlanRecord {
   name: string
   useFlag: Flag

@@ -2,10 +2,13 @@
 //
 //   useFeedList()   list (the paged list), dict (the pen trio) and the operations
 //                   setHutId(id), clmnChange(index), goCtrl(row)
+//   feederRow(row)  what a row shows: its lines, and its state in green or red
 import { reactive } from 'vue'
+import { stateClass } from '../../common/util/format'
+import type { RowTexts } from '../../components/ListRow.vue'
 import { useDict } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
-import { FEEDER_PATHS, feederListBody, type FeederRow } from '../../data/feeder'
+import { FEEDER_PATHS, feederLines, feederListBody, type FeederRow } from '../../data/feeder'
 import { services } from '../../services'
 
 interface FeedQuery extends Record<string, string> {
@@ -15,6 +18,11 @@ interface FeedQuery extends Record<string, string> {
   deviceDesc: string
   hutId: string
   clmnId: string
+}
+
+export function feederRow(row: FeederRow): RowTexts {
+  const lines = feederLines(row)
+  return { title: lines.title, lines: [lines.number, lines.model], side: [lines.hut, lines.clmn, { text: lines.state, class: stateClass(lines.state) }] }
 }
 
 export function useFeedList() {
