@@ -11,6 +11,8 @@ declare const __APP_SETTINGS__: {
 interface ImportMetaEnv {
   /** The version name the web build reports; "2.11" when not set. */
   readonly VITE_APP_VERSION?: string
+  /** "1" in builds for the end-to-end tests: they may then drive the screen stack directly. */
+  readonly VITE_TEST_HOOKS?: string
 }
 
 declare module '*.vue' {

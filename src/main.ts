@@ -1,6 +1,6 @@
 // Start-up: settings, the first-start consent, the shared services, screen metrics, Ionic, the
 // global components, then the entry screen (the guard turns it into the login without a token).
-import { IonicVue, useIonRouter } from '@ionic/vue'
+import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -22,6 +22,7 @@ import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
 import { createAppRouter, pageLoader } from './router'
 import { createNav } from './router/nav'
+import { createScreenStack } from './router/stack'
 import { setServices } from './services'
 import { createSessionStore } from './store'
 import './theme/index.css'
@@ -71,14 +72,18 @@ async function start(): Promise<void> {
   const tip = createTip(platform.ui)
   const store = createSessionStore(pinia, { kv: platform.kv, login, logout })
   const router = createAppRouter({ kv: platform.kv })
+  // Before the router's first navigation, so the first screen is on the stack.
+  const stack = createScreenStack(router)
 
-  const app = createApp(App)
+  const app = createApp(App, { stack })
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: true })
   app.use(pinia)
   app.use(router)
-  const nav = createNav(router, app.runWithContext(useIonRouter))
+  const nav = createNav(router, stack)
   const http = createHttp({ config, kv: platform.kv, tip, ui: platform.ui, nav, logout: () => store.Logout() })
   setServices({ config, platform, http, tip, store, nav })
+  // Builds for the end-to-end tests let them drive the screen stack directly.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(window, { brelvaneTest: { nav, idle: () => stack.idle() } })
 
   setMetrics(await platform.system())
   registerGlobals(app)

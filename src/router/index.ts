@@ -1,12 +1,12 @@
 // The router: every route of the route table at its screen path, its screen found by file
 // (src/pages/<group>/<name>.vue), and the access guard before every navigation.
 //
-//   createAppRouter({ kv, history?, pages? }) -> Router (an Ionic stack router)
+//   createAppRouter({ kv, history?, pages? }) -> Router
 //   pageLoader(path, pages?)                   -> the lazy loader of the screen file at a route path
 //
 // A route whose screen file does not exist yet shows BlankScreen (its title bar and title).
 // Navigate with the Nav of ./nav (services().nav), not with the router itself.
-import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { createRouter, createWebHistory } from 'vue-router'
 import type { Component } from 'vue'
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router'
 import type { KeyValueStore } from '../platform/types'

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the stand-in screens of this test are one-liners */
-import { IonApp, IonicVue, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue'
-import { createWebHistory } from '@ionic/vue-router'
+import { IonApp, IonicVue, IonPage, onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
+import { createWebHistory } from 'vue-router'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, onMounted, onUnmounted, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -8,18 +8,30 @@ import type { KeyValueStore } from '../platform/types'
 import { ACCESS_TOKEN } from '../store/keys'
 import { createAppRouter, type PageLoaders } from './index'
 import { createNav } from './nav'
+import { createScreenStack } from './stack'
+import { StackOutlet } from './StackOutlet'
 import type { Nav } from './nav.types'
 import { noneToEmpty, routeParams, useRouteParams } from './params'
 
 const mounted = new Map<string, number>()
 const received: Record<string, unknown>[] = []
+/** Every screen instance created, in order: which route, and whether it is still mounted. */
+const instances: { name: string; open: boolean }[] = []
+const lifecycle: string[] = []
 
 function page(name: string): Component {
   return defineComponent({
     setup() {
       if (name === 'feedctrl') received.push(useRouteParams())
+      const self = { name, open: true }
+      instances.push(self)
+      onIonViewDidEnter(() => lifecycle.push(`${name} in front`))
+      onIonViewDidLeave(() => lifecycle.push(`${name} behind`))
       onMounted(() => mounted.set(name, (mounted.get(name) ?? 0) + 1))
-      onUnmounted(() => mounted.set(name, (mounted.get(name) ?? 1) - 1))
+      onUnmounted(() => {
+        self.open = false
+        mounted.set(name, (mounted.get(name) ?? 1) - 1)
+      })
       return () => h(IonPage, null, () => h('div', { class: 'screen' }, name))
     },
   })
@@ -49,11 +61,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 async function start(token = 'abc'): Promise<{ nav: Nav; path: () => string; open: () => number }> {
   const history = createWebHistory()
   const router = createAppRouter({ kv: memoryKv(token ? { [ACCESS_TOKEN]: token } : {}), history, pages })
-  let nav!: Nav
+  const stack = createScreenStack(router, history)
+  const nav = createNav(router, stack)
   const Root = defineComponent({
     setup() {
-      nav = createNav(router, useIonRouter())
-      return () => h(IonApp, null, () => h(IonRouterOutlet))
+      return () => h(IonApp, null, () => h(StackOutlet, { stack }))
     },
   })
   await router.push('/pages/index/index')
@@ -78,6 +90,8 @@ afterEach(() => {
 beforeEach(() => {
   mounted.clear()
   received.length = 0
+  instances.length = 0
+  lifecycle.length = 0
   document.body.innerHTML = ''
 })
 
@@ -182,6 +196,77 @@ describe('stack verbs', () => {
     expect(app.path()).toBe('/pages/index/index')
     expect(warn).toHaveBeenCalledTimes(2)
     warn.mockRestore()
+  })
+})
+
+describe('fresh screens', () => {
+  const opened = (name: string) => instances.filter((i) => i.name === name)
+
+  it('a route opened again is a new screen, also while its first opening is still below', async () => {
+    const app = await start()
+    await app.nav.push({ name: 'feedplan' })
+    await app.nav.push({ name: 'addfeedplan' })
+    await app.nav.open('./feedplan')
+    await settle()
+    const [first, second] = opened('feedplan')
+    expect(opened('feedplan')).toHaveLength(2)
+    expect([first?.open, second?.open]).toEqual([true, true])
+    await app.nav.back()
+    await app.nav.back()
+    await settle()
+    // Back shows the first plan list as it was left, and frees the second.
+    expect(app.path()).toBe('/pages/feedplan/feedplan')
+    expect(opened('feedplan')).toHaveLength(2)
+    expect([first?.open, second?.open]).toEqual([true, false])
+  })
+
+  it('each opening reads its own parameters', async () => {
+    const app = await start()
+    await app.nav.push({ name: 'feedctrl', params: { id: 1 } })
+    await app.nav.back()
+    await app.nav.push({ name: 'feedctrl', params: { id: 2 } })
+    await app.nav.replace({ name: 'feedctrl', params: { id: 3 } })
+    await settle()
+    expect(received).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
+    expect(opened('feedctrl').map((i) => i.open)).toEqual([false, false, true])
+  })
+
+  it('closing every screen onto the bottom screen\'s own route builds it afresh', async () => {
+    const app = await start()
+    await app.nav.push({ name: 'people' })
+    await app.nav.replaceAll({ name: 'index' })
+    await settle()
+    expect(opened('index').map((i) => i.open)).toEqual([false, true])
+    expect(app.open()).toBe(1)
+  })
+
+  it('tells screens when they come to the front and go to the back', async () => {
+    const app = await start()
+    await app.nav.push({ name: 'feed' })
+    await app.nav.push({ name: 'people' })
+    await app.nav.back()
+    await app.nav.replaceAll({ name: 'login' })
+    await settle()
+    expect(lifecycle).toEqual([
+      'index in front',
+      'index behind',
+      'feed in front',
+      'feed behind',
+      'people in front',
+      'people behind',
+      'feed in front',
+      'feed behind',
+      'login in front',
+    ])
+  })
+
+  it('the screen in front asked for again on top opens nothing', async () => {
+    const app = await start()
+    await app.nav.push({ name: 'login' })
+    await app.nav.push({ name: 'login' })
+    await settle()
+    expect(opened('login')).toHaveLength(1)
+    expect(app.nav.canGoBack()).toBe(true)
   })
 })
 

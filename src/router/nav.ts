@@ -1,4 +1,4 @@
-// Screen navigation over Ionic's page stack (implements Nav of ./nav.types):
+// Screen navigation over the screen stack of ./stack (implements Nav of ./nav.types):
 //
 //   push({ name, params? })    open on top; params reach the screen (routeParams / useRouteParams)
 //   replace({ name, params? }) close the current screen, open the named one in its place
@@ -9,73 +9,36 @@
 //   reload()                   close every screen, open the entry screen
 //   back()                     close the current screen (the entry screen opens when none is below)
 //   backTo(name)               go back to the nearest screen of that route below, else open it on top
+//   canGoBack()                whether a screen is open below the current one
 //
+// Every verb that opens a screen opens a new one, built from the parameters it is opened with;
+// going back shows the screen below as it was left.
 // Unknown route names and paths are refused with a console warning; the promise still fulfils.
 // Every verb fulfils once its navigation has settled (also when the guard redirected it).
 // Navigations run one after another: several answers of an ended session each restart the app,
 // and overlapping stack changes would leave the wrong screen in front. A restart asked for again
 // while it is the last one queued is not queued a second time.
-import { nextTick, reactive } from 'vue'
-import type { RouteLocationRaw, Router, RouterHistory } from 'vue-router'
+import type { Router } from 'vue-router'
 import { ENTRY_PATH, unwinding } from './guard'
 import type { Nav } from './nav.types'
 import { encodeParams, resolvePath } from './params'
 import type { RouteName } from './routes'
+import type { ScreenStack } from './stack'
 
-type Direction = 'forward' | 'back' | 'root' | 'none'
-type Action = 'push' | 'replace' | 'pop'
-
-/** The part of Ionic's router (useIonRouter) the verbs steer the page stack with. */
-export interface StackRouter {
-  canGoBack(deep?: number): boolean
-  navigate(location: RouteLocationRaw, direction: Direction, action: Action): void
-}
-
-/**
- * The page stack's outlet is keyed by `generation`. Ionic's outlet may keep a page passed over by
- * a step back of several screens, or reuse the record of a screen closed earlier at its old place;
- * when closing every screen leaves more than one page, a fresh outlet holds just the one in front.
- */
-export const outlet = reactive({ generation: 0 })
-
-// The page that has just left stays in the document for a moment after its transition.
-const LEAVING_PAGE_MS = 1000
-
-/** Whether the outlet still holds more than the one page in front once the leaving one has gone. */
-async function pagesLeftOver(): Promise<boolean> {
-  const count = () => (typeof document === 'undefined' ? 0 : document.querySelectorAll('ion-router-outlet > .ion-page').length)
-  for (let waited = 0; count() > 1; waited += 50) {
-    if (waited >= LEAVING_PAGE_MS) return true
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return false
-}
-
-// A navigation that never settles (a history step the browser refuses) must not hang its caller.
+// A history step the browser refuses never settles; it must not hang its caller.
 const SETTLE_LIMIT_MS = 3000
 
-export function createNav(router: Router, stack: StackRouter, history: RouterHistory = router.options.history): Nav {
-  // The full paths of the open screens, bottom first, kept for backTo.
-  let screens: string[] = []
-  let pending: 'push' | 'replace' | 'root' | undefined
-  let popDelta = 0
+export function createNav(router: Router, stack: ScreenStack): Nav {
+  function top(): string | undefined {
+    return stack.entries.value[stack.entries.value.length - 1]?.route.fullPath
+  }
 
-  history.listen((_to, _from, info) => {
-    popDelta = info.delta
-  })
-  router.afterEach((to, _from, failure) => {
-    const delta = popDelta
-    const kind = delta !== 0 ? 'pop' : (pending ?? 'push')
-    popDelta = 0
-    pending = undefined
-    if (failure) return
-    if (kind === 'pop') screens = screens.slice(0, Math.max(1, screens.length + delta))
-    if (kind === 'root' || screens.length === 0) screens = [to.fullPath]
-    else if (kind === 'replace' || kind === 'pop') screens[screens.length - 1] = to.fullPath
-    else screens.push(to.fullPath)
-  })
+  function depth(): number {
+    return Math.max(0, stack.entries.value.length - 1)
+  }
 
-  function settled(start: () => void): Promise<void> {
+  /** Steps through the history and waits for the router to have settled. */
+  function step(delta: number): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(done, SETTLE_LIMIT_MS)
       const remove = router.afterEach(() => done())
@@ -84,7 +47,7 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
         remove()
         resolve()
       }
-      start()
+      router.go(delta)
     })
   }
 
@@ -105,83 +68,55 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
     return target.fullPath
   }
 
-  function go(location: string | undefined, direction: Direction, action: 'push' | 'replace'): Promise<void> {
-    if (location === undefined) return Promise.resolve()
-    return settled(() => {
-      pending = direction === 'root' ? 'root' : action
-      stack.navigate(location, direction, action)
-    })
+  async function open(location: string | undefined, change: 'push' | 'replace'): Promise<void> {
+    if (location === undefined) return
+    // The screen in front asked for again (the main screen's own tab, a second refused check)
+    // is already what the user sees.
+    if (change === 'push' && location === top()) return
+    stack.expect(change)
+    await (change === 'push' ? router.push(location) : router.replace(location))
   }
 
-  function depth(): number {
-    let steps = 0
-    while (stack.canGoBack(steps + 1)) steps++
-    return steps
-  }
-
-  // Replacing the root alone leaves the pages below mounted: step back to the bottom first.
+  // Closing every screen: rewind the history to its bottom first, so the browser's back cannot
+  // return to a closed screen, then open the target in place of the bottom one.
   async function toRoot(location: string | undefined): Promise<void> {
     if (location === undefined) return
     const steps = depth()
     if (steps > 0) {
       unwinding.active = true
       try {
-        await settled(() => router.go(-steps))
+        await step(-steps)
       } finally {
         unwinding.active = false
       }
     }
+    stack.expect('root')
     // Back on the target's own address the router would skip the navigation, and the guard with it.
-    const same = router.currentRoute.value.fullPath === location
-    await settled(() => {
-      pending = 'root'
-      stack.navigate(same ? { ...router.resolve(location), force: true } : location, 'root', 'replace')
-    })
-    await outletIdle()
-    if (await pagesLeftOver()) {
-      outlet.generation++
-      await nextTick()
-    }
+    await router.replace({ ...router.resolve(location), force: true })
   }
 
   async function back(): Promise<void> {
-    if (stack.canGoBack()) return settled(() => router.back())
+    if (depth() > 0) return step(-1)
     if (router.currentRoute.value.path !== ENTRY_PATH) await toRoot(ENTRY_PATH)
   }
 
-  // Page transitions of the outlet under way; the next verb waits for them to end.
-  let transitions = 0
-  let idle: (() => void)[] = []
-  if (typeof document !== 'undefined') {
-    document.addEventListener('ionNavWillChange', () => transitions++)
-    document.addEventListener('ionNavDidChange', () => {
-      transitions = Math.max(0, transitions - 1)
-      if (transitions === 0) idle.splice(0).forEach((resume) => resume())
-    })
-  }
-  function outletIdle(): Promise<void> {
-    // A page is mounted and its transition starts only after the router has settled.
-    return new Promise((resolve) => setTimeout(resolve, 0)).then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (transitions === 0) return resolve()
-          const timer = setTimeout(finish, SETTLE_LIMIT_MS)
-          idle.push(finish)
-          function finish(): void {
-            clearTimeout(timer)
-            idle = idle.filter((resume) => resume !== finish)
-            resolve()
-          }
-        }),
-    )
+  async function backTo(name: RouteName): Promise<void> {
+    const path = locate(name)
+    if (path === undefined) return
+    const routePath = router.resolve(path).path
+    const below = stack.entries.value.slice(0, -1).map((entry) => entry.route.path)
+    const at = below.lastIndexOf(routePath)
+    if (at < 0) return open(path, 'push')
+    return step(-(depth() - at))
   }
 
   let queue: Promise<void> = Promise.resolve()
   // The restart at the end of the queue, if the last verb queued was one.
   let lastRestart: { key: string; done: Promise<void> } | undefined
-  function serial(step: () => Promise<void>): Promise<void> {
-    const next = queue.then(step, step)
-    queue = next.then(outletIdle, outletIdle)
+  function serial(run: () => Promise<void>): Promise<void> {
+    const next = queue.then(run, run)
+    // The next verb starts once this one's screen is shown.
+    queue = next.then(stack.idle, stack.idle)
     lastRestart = undefined
     return next
   }
@@ -194,24 +129,14 @@ export function createNav(router: Router, stack: StackRouter, history: RouterHis
   }
 
   return {
-    push: ({ name, params }) => serial(() => go(locate(name, params), 'forward', 'push')),
-    replace: ({ name, params }) => serial(() => go(locate(name, params), 'forward', 'replace')),
+    push: ({ name, params }) => serial(() => open(locate(name, params), 'push')),
+    replace: ({ name, params }) => serial(() => open(locate(name, params), 'replace')),
     replaceAll: ({ name }) => restart(() => locate(name), `name:${name}`),
-    open: (path) => serial(() => go(locatePath(path), 'forward', 'push')),
+    open: (path) => serial(() => open(locatePath(path), 'push')),
     reopen: (path) => restart(() => locatePath(path), `path:${path}`),
     reload: () => restart(() => ENTRY_PATH, `path:${ENTRY_PATH}`),
     back: () => serial(back),
     backTo: (name) => serial(() => backTo(name)),
-  }
-
-  async function backTo(name: RouteName): Promise<void> {
-    const path = locate(name)
-    if (path === undefined) return
-    const routePath = router.resolve(path).path
-    const below = screens.slice(0, -1)
-    const at = below.map((p) => router.resolve(p).path).lastIndexOf(routePath)
-    if (at < 0) return go(path, 'forward', 'push')
-    const steps = screens.length - 1 - at
-    return settled(() => router.go(-steps))
+    canGoBack: () => depth() > 0,
   }
 }

@@ -18,4 +18,6 @@ export interface Nav {
   back(): Promise<void>
   /** Goes back to the nearest open screen of that route below the current one, else opens it on top. */
   backTo(name: RouteName): Promise<void>
+  /** Whether a screen is open below the current one. */
+  canGoBack(): boolean
 }

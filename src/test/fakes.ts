@@ -232,6 +232,7 @@ export function fakeNav(): FakeNav {
     reload: record('reload'),
     back: record('back'),
     backTo: record('backTo'),
+    canGoBack: () => false,
   }
 }
 

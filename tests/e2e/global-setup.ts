@@ -54,7 +54,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}/`
   const keys = ensureKeyPair({ dataDir, sm2PrivateKey: '', sm2PublicKey: '' })
-  // The build goes to a folder of its own, so it may run beside a developer's build.
+  // The build goes to a folder of its own, so it may run beside a developer's build; the tests
+  // may drive its screen stack directly.
+  process.env.VITE_TEST_HOOKS = '1'
   await buildClient({ apiUrl: baseUrl, sm2PublicKey: keys.publicKey, outDir: distDir, root, bypassLock: true })
 
   let log = ''

@@ -1,0 +1,126 @@
+// The screen stack: one entry per opened screen, bottom first, each with a key of its own.
+//
+//   nextStack(entries, change, to, open)  -> the step a navigation makes (pure)
+//   createScreenStack(router, history)    -> the app's stack, kept in step with the router
+//
+// Opening a screen (push, replace, close-all) always adds a new entry, so a screen opened again
+// starts from its parameters, never from an earlier visit's state, and a route may stand twice.
+// Stepping back through history removes entries and shows the one below as it was left.
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import type { RouteLocationNormalizedLoaded, Router, RouterHistory } from 'vue-router'
+import { unwinding } from './guard'
+
+export interface StackEntry {
+  readonly key: number
+  /** The address the screen was opened at: its own route, whatever the router shows later. */
+  readonly route: RouteLocationNormalizedLoaded
+  readonly component: Component
+}
+
+/** What a navigation does to the stack: open on top, open in place of the top, open as the only one, or move through history. */
+export type StackChange = 'push' | 'replace' | 'root' | { delta: number }
+
+export interface StackStep {
+  entries: StackEntry[]
+  /** The entries this step closes: shown until the transition away from them ends, then freed. */
+  closed: StackEntry[]
+  direction: 'forward' | 'back' | 'root'
+}
+
+export function nextStack(
+  entries: readonly StackEntry[],
+  change: StackChange,
+  to: RouteLocationNormalizedLoaded,
+  open: () => StackEntry,
+): StackStep {
+  if (change === 'root' || entries.length === 0) return { entries: [open()], closed: [...entries], direction: 'root' }
+  if (change === 'push') return { entries: [...entries, open()], closed: [], direction: 'forward' }
+  if (change === 'replace') return { entries: [...entries.slice(0, -1), open()], closed: entries.slice(-1), direction: 'forward' }
+  if (change.delta > 0) return { entries: [...entries, open()], closed: [], direction: 'forward' }
+  const keep = entries.length + change.delta
+  const below = entries[keep - 1]
+  // Back to a screen still open: shown as it was left.
+  if (below && below.route.fullPath === to.fullPath) return { entries: entries.slice(0, keep), closed: entries.slice(keep), direction: 'back' }
+  // Back past what this stack holds (after a page reload): the history's screen opens afresh.
+  const kept = entries.slice(0, Math.max(0, keep - 1))
+  return { entries: [...kept, open()], closed: entries.slice(kept.length), direction: 'back' }
+}
+
+/** Shows a step: its transition, the screens' lifecycle, then it may free the closed entries. */
+export type StepPresenter = (step: StackStep, from: StackEntry | undefined, to: StackEntry) => Promise<void>
+
+export interface ScreenStack {
+  /** The open screens, bottom first. */
+  readonly entries: Readonly<ShallowRef<readonly StackEntry[]>>
+  /** Closed screens still on their way out. */
+  readonly closing: Readonly<ShallowRef<readonly StackEntry[]>>
+  /** Says what the next navigation does; without it a navigation opens on top. */
+  expect(change: 'push' | 'replace' | 'root'): void
+  /** Fulfils once every step so far has been shown. */
+  idle(): Promise<void>
+  /** The outlet that shows the steps; without one, steps take effect at once. */
+  present(presenter: StepPresenter | undefined): void
+}
+
+export function createScreenStack(router: Router, history: RouterHistory = router.options.history): ScreenStack {
+  const entries = shallowRef<readonly StackEntry[]>([])
+  const closing = shallowRef<readonly StackEntry[]>([])
+  let expected: 'push' | 'replace' | 'root' | undefined
+  let popDelta = 0
+  let nextKey = 1
+  let presenter: StepPresenter | undefined
+  let shown: Promise<void> = Promise.resolve()
+
+  history.listen((_to, _from, info) => {
+    popDelta = info.delta
+  })
+
+  function open(to: RouteLocationNormalizedLoaded): StackEntry {
+    const record = to.matched[to.matched.length - 1]
+    // The router has loaded a lazy screen by the time its navigation ends.
+    const component = (record?.components?.default ?? { render: () => null }) as Component
+    return { key: nextKey++, route: to, component: markRaw(component) }
+  }
+
+  function queue(step: StackStep, from: StackEntry | undefined): void {
+    const target = step.entries[step.entries.length - 1]
+    const show = presenter
+    shown = shown.then(async () => {
+      try {
+        if (show && target) await show(step, from, target)
+      } catch (error) {
+        console.warn('Screen transition failed', error)
+      } finally {
+        closing.value = closing.value.filter((entry) => !step.closed.includes(entry))
+      }
+    })
+  }
+
+  router.afterEach((to, _from, failure) => {
+    const change: StackChange = popDelta !== 0 ? { delta: popDelta } : (expected ?? 'push')
+    popDelta = 0
+    expected = undefined
+    // Steps back while every screen is being closed only rewind the history: the screen in front
+    // stays until the one that replaces them all is shown.
+    if (failure || unwinding.active) return
+    const from = entries.value[entries.value.length - 1]
+    const step = nextStack(entries.value, change, to, () => open(to))
+    entries.value = step.entries
+    closing.value = [...closing.value, ...step.closed]
+    queue(step, from)
+  })
+
+  return {
+    entries,
+    closing,
+    expect: (change) => {
+      expected = change
+    },
+    idle: () => shown,
+    present: (next) => {
+      presenter = next
+      // The first screen may be on the stack before its outlet exists.
+      if (next && entries.value.length > 0) queue({ entries: [...entries.value], closed: [], direction: 'root' }, undefined)
+    },
+  }
+}

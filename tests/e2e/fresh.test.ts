@@ -1,0 +1,156 @@
+// Every opened screen is fresh; going back shows the screen below as it was left; closed screens
+// are freed. Against the real screens and the demo server.
+import type { Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { routeTable, type RouteName } from '../../src/router/routes'
+import { front, loginAs, onScreen, openApp, type OpenApp } from './harness'
+
+let app: OpenApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+type Verb = 'push' | 'back' | 'replaceAll'
+
+/** Runs a navigation verb of the app's own stack and waits until its screen is shown. */
+async function navigate(page: Page, verb: Verb, name?: RouteName, params?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([verb, name, params]) => {
+      interface Hooks {
+        nav: Record<string, (target?: unknown) => Promise<void>>
+        idle(): Promise<void>
+      }
+      const hooks = (window as unknown as { brelvaneTest: Hooks }).brelvaneTest
+      const run = hooks.nav[verb as string]
+      if (!run) throw new Error(`no verb ${String(verb)}`)
+      await run(name === undefined ? undefined : { name, params })
+      await hooks.idle()
+    },
+    [verb, name, params] as const,
+  )
+}
+
+/** Marks the screen in front and types into its first text box, if it has one. */
+async function touch(page: Page): Promise<void> {
+  const screen = front(page)
+  await screen.evaluate((el) => el.setAttribute('data-sweep', 'visited'))
+  const box = screen.locator('input[type="text"], input:not([type]), textarea').filter({ visible: true }).first()
+  if ((await box.count()) > 0) await box.fill('扫过', { timeout: 2000 }).catch(() => undefined)
+}
+
+/** What `touch` left on the screen in front: its mark, and the first text box's value. */
+async function traces(page: Page): Promise<{ mark: string | null; typed: boolean }> {
+  const screen = front(page)
+  const mark = await screen.getAttribute('data-sweep')
+  const values = await screen.locator('input, textarea').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value))
+  return { mark, typed: values.includes('扫过') }
+}
+
+// The exit screen ends the session when it opens: it goes last, and the session is put back
+// before each step, so the access guard lets the sweep reach it again.
+const SWEEP = [...routeTable].sort((a, b) => Number(a.name === 'exit') - Number(b.name === 'exit'))
+const TOKEN = 'Access-Token'
+
+describe('every route of the route table', () => {
+  it('opens fresh after a forward navigation, and is kept as left when gone back to', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    const token = await page.evaluate((key) => window.localStorage.getItem(key), TOKEN)
+    const keepSession = () => page.evaluate(([key, value]) => value !== null && window.localStorage.setItem(key, value), [TOKEN, token] as const)
+    const kept: string[] = []
+    const stale: string[] = []
+    for (const route of SWEEP) {
+      const params = { id: '1', sweep: route.name }
+      const elsewhere: RouteName = route.name === 'usrsec' ? 'people' : 'usrsec'
+      await navigate(page, 'push', route.name, params)
+      await onScreen(page, route.path)
+      await touch(page)
+      const left = await traces(page)
+      // Forward elsewhere, then the same route again: a new screen.
+      await navigate(page, 'push', elsewhere)
+      await keepSession()
+      await navigate(page, 'push', route.name, params)
+      await onScreen(page, route.path)
+      const again = await traces(page)
+      if (again.mark !== null || again.typed) stale.push(route.name)
+      // Back twice: the first opening, as it was left.
+      await navigate(page, 'back')
+      await keepSession()
+      await navigate(page, 'back')
+      const back = await traces(page)
+      if (back.mark !== 'visited' || back.typed !== left.typed) kept.push(route.name)
+      await keepSession()
+      await navigate(page, 'replaceAll', 'index')
+    }
+    expect({ stale, lostOnBack: kept }).toEqual({ stale: [], lostOnBack: [] })
+  }, 240_000)
+})
+
+/** The tab bar's labels on the screen in front. */
+function tabs(page: Page): Promise<string[]> {
+  return front(page).locator('[data-test="tabbar"] button').allTextContents()
+}
+
+describe('a second user on the same page', () => {
+  it('the operator after the administrator gets a main screen of their own, checked once', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await expect.poll(() => tabs(page)).toEqual(['主页', '饲喂', '巡检', '运维', '设置'])
+
+    await front(page).locator('[data-test="tab-people"]').click()
+    await onScreen(page, '/pages/user/people')
+    await front(page).getByText('退出').click()
+    await onScreen(page, '/pages/user/userexit')
+    await front(page).locator('[data-test="exit-tile"]').click()
+    await front(page).getByRole('button', { name: '返回登录' }).click()
+    await onScreen(page, '/pages/login/login')
+
+    const checks: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/mobile/client/api/checkUserStatus')) checks.push(request.url())
+    })
+    await loginAs(page, 'operator')
+    await expect(tabs(page)).resolves.toEqual(['主页', '饲喂', '巡检', '设置'])
+    await expect(front(page).getByText('运维管理').count()).resolves.toBe(0)
+    await expect(page.evaluate(() => JSON.parse(window.localStorage.getItem('isAdmin') ?? 'null') as unknown)).resolves.toBe('N')
+    await expect.poll(() => checks.length).toBe(1)
+    await page.waitForTimeout(500)
+    expect(checks).toHaveLength(1)
+    await expect(page.locator('ion-router-outlet > .ion-page').count()).resolves.toBe(1)
+  })
+})
+
+describe('closed screens', () => {
+  it('are freed: 20 open/close cycles of three screens leave the node count where it started', async () => {
+    app = await openApp()
+    const { page, context } = app
+    await loginAs(page, 'admin')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const screens: RouteName[] = ['feedcount', 'feedreal', 'feedplan']
+    const cycle = async (): Promise<void> => {
+      for (const name of screens) {
+        await navigate(page, 'push', name)
+        await front(page).locator('.list-footer, .fd-footer, ion-content').first().waitFor()
+        await navigate(page, 'back')
+      }
+    }
+    const nodes = async (): Promise<number> => {
+      // Toasts and transitions of the last screen settle first.
+      await page.waitForTimeout(1500)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((metric) => metric.name === 'Nodes')?.value ?? Number.NaN
+    }
+    // One cycle first: each screen's code and styles load on its first opening.
+    await cycle()
+    const start = await nodes()
+    for (let i = 0; i < 20; i++) await cycle()
+    const end = await nodes()
+    console.log(`[e2e] document nodes: ${start} before, ${end} after 20 cycles of ${screens.join(', ')}`)
+    expect(end).toBeLessThan(start * 1.1 + 100)
+  }, 180_000)
+})
