@@ -171,11 +171,11 @@ class TsWriter {
     this.packets.push(packet)
   }
 
-  pes(pid: number, pts: number, data: number[]): void {
+  pes(pid: number, pts: number, data: Buffer): void {
     const ptsBytes = [
       0x21 | ((Math.floor(pts / 2 ** 30) & 0x07) << 1), (pts >>> 22) & 0xff, 0x01 | ((pts >>> 14) & 0xfe), (pts >>> 7) & 0xff, 0x01 | ((pts << 1) & 0xfe),
     ]
-    const pes = Buffer.from([0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5, ...ptsBytes, ...data])
+    const pes = Buffer.concat([Buffer.from([0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5, ...ptsBytes]), data])
     let offset = 0
     while (offset < pes.length) {
       const first = offset === 0
@@ -213,8 +213,36 @@ class TsWriter {
   }
 }
 
-const frameCache = new Map<number, number[]>()
+/** Access units (delimiter, parameter sets, picture) of the looping pictures, made once each. */
+const frameCache = new Map<number, Buffer>()
 const LOOP_FRAMES = FRAMES_PER_SEGMENT * 6
+
+function accessUnit(picture: number): Buffer {
+  let unit = frameCache.get(picture)
+  if (!unit) {
+    unit = Buffer.from([...AUD, ...SPS, ...PPS, ...idrSlice(picture)])
+    frameCache.set(picture, unit)
+  }
+  return unit
+}
+
+/**
+ * Makes the looping pictures before the first player asks, one per turn of the event loop (a few
+ * milliseconds each), so that no request waits for a whole segment's worth. Returns a stop.
+ */
+export function preparePictures(): () => void {
+  let picture = 0
+  let stopped = false
+  const next = () => {
+    if (stopped || picture >= LOOP_FRAMES) return
+    accessUnit(picture++)
+    setImmediate(next)
+  }
+  setImmediate(next)
+  return () => {
+    stopped = true
+  }
+}
 
 /** Segments made lately: every player of every vehicle asks for the same few. */
 const segmentCache = new Map<number, Buffer>()
@@ -254,13 +282,8 @@ function makeSegment(sequence: number): Buffer {
   ts.psi(PMT_PID, section(0x02, [0xe0 | (VIDEO_PID >> 8), VIDEO_PID & 0xff, 0xf0, 0x00, 0x1b, 0xe0 | (VIDEO_PID >> 8), VIDEO_PID & 0xff, 0xf0, 0x00]))
   for (let i = 0; i < FRAMES_PER_SEGMENT; i++) {
     const frame = sequence * FRAMES_PER_SEGMENT + i
-    let slice = frameCache.get(frame % LOOP_FRAMES)
-    if (!slice) {
-      slice = idrSlice(frame % LOOP_FRAMES)
-      frameCache.set(frame % LOOP_FRAMES, slice)
-    }
     const pts = (90_000 / FPS) * frame + 90_000
-    ts.pes(VIDEO_PID, pts % 2 ** 33, [...AUD, ...SPS, ...PPS, ...slice])
+    ts.pes(VIDEO_PID, pts % 2 ** 33, accessUnit(frame % LOOP_FRAMES))
   }
   return ts.buffer()
 }

@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { CredentialDecryptor, ensureKeyPair, type KeyPair } from './crypto'
 import { clearAll, type Db, openDatabase } from './db'
 import { ensureMediaSecret, MediaLinks } from './media-links'
+import { preparePictures } from './hls'
 import { seed } from './seed'
 import { Sessions } from './sessions'
 import type { Settings } from './settings'
@@ -41,6 +42,7 @@ export async function createServer(settings: Settings): Promise<DemoServer> {
     links: new MediaLinks(ensureMediaSecret(settings), settings.publicOrigin, settings.mediaLinkMinutes),
     reseed: fresh,
   })
+  const stopPictures = preparePictures()
   return {
     app,
     db,
@@ -48,6 +50,7 @@ export async function createServer(settings: Settings): Promise<DemoServer> {
     simulation,
     async close() {
       simulation.stop()
+      stopPictures()
       await app.close()
       db.close()
     },

@@ -57,7 +57,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   const addresses = new Throttle(ADDRESS_RULE)
   // Attempts of one address, and of one account, are heard one at a time: parallel guesses wait their turn.
   const addressQueue = new KeyedQueue(50)
-  const accountQueue = new KeyedQueue(20)
+  const accountQueue = new KeyedQueue(30)
   const userByName = ctx.db.prepare('SELECT * FROM user WHERE login_name = ?')
   // Unknown users are checked against this, so that they cost what known ones do.
   const decoy = decoyHash()
