@@ -145,8 +145,6 @@ export interface AreaHutList {
   readonly hutNames: string[]
   setAreaId(areaId: string): Promise<void>
   changhut(index: number): void
-  /** Back to no area and no house (a screen starting afresh). */
-  reset(): void
 }
 
 export function useAreaHutList(record: { areaId: string; hutId: string }): AreaHutList {
@@ -169,12 +167,6 @@ export function useAreaHutList(record: { areaId: string; hutId: string }): AreaH
       if (!row) return
       state.hutindex = index
       record.hutId = row.dictValue
-    },
-    reset(): void {
-      record.areaId = ''
-      record.hutId = ''
-      state.hutList = []
-      state.hutindex = -1
     },
   })
   return state

@@ -26,19 +26,13 @@ describe('plan list', () => {
   ])('a switch %s', async (_case, reply, calls, rebuilt) => {
     fakes.http.routes = {
       '/mobile/hms/feedplan/updateFlag': reply,
-      '/mobile/hms/feedplan/list': { code: 0, data: [{ id: 7 }], total: 1 },
     }
     const screen = useFeedPlanList()
-    Object.assign(screen.list.queryParams, { areaId: 'A1', hutId: '101', feedId: '02' })
-    screen.list.page.num = 2
     await screen.updateUseFlag({ id: 5, useFlag: 0 }, '1')
-    expect(fakes.http.requests[0]?.body).toEqual({ id: 5, useFlag: '1' })
-    // Accepted: the screen starts afresh, filters cleared and page 1 fetched; otherwise nothing changes.
-    expect(fakes.tip.calls.slice(0, calls.length)).toEqual(calls)
-    expect(fakes.http.requests[1]?.body ?? null).toEqual(
-      rebuilt ? { hutId: '', areaId: '', feedId: '', pageNumber: 1, pageSize: 8, token: 'null', delFlag: '0' } : null,
-    )
-    expect(screen.filters.generation).toBe(rebuilt ? 1 : 0)
+    expect(fakes.http.requests.map((r) => r.body)).toEqual([{ id: 5, useFlag: '1' }])
+    // Accepted: a fresh plan list replaces this screen; otherwise the screen stays as it is.
+    expect(fakes.tip.calls).toEqual(calls)
+    expect(fakes.nav.calls).toEqual(rebuilt ? [{ op: 'replace', target: { name: 'feedplan' } }] : [])
   })
 
   it('removes by path with an empty record and no confirmation; a failure says "删除失败"', async () => {

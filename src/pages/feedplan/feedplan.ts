@@ -1,8 +1,9 @@
 // The feeding plan list: plans filtered by area, hut and feed type; a row opens its edit form,
 // its swipe actions switch it on or off and remove it.
 //
-//   useFeedPlanList()  list (the paged list), huts (area filter + hutList), filters.generation, setFeedId, goAdd, goEdit,
-//                      updateUseFlag(row, '0' | '1'), delPlan(id)
+//   useFeedPlanList()  list (the paged list), huts (area filter + hutList), setFeedId, goAdd, goEdit,
+//                      updateUseFlag(row, '0' | '1'), delPlan(id); an accepted switch or removal
+//                      replaces the screen by a fresh plan list
 import { reactive } from 'vue'
 import { request, type CallOptions } from '../../common/service/request'
 import type { Answer, Http } from '../../common/service/types'
@@ -29,27 +30,14 @@ export function useFeedPlanList() {
     delFlag: true,
   })
   const huts = useAreaHutList(list.queryParams)
-  // Bumped when the screen starts afresh, so the view re-creates its filter pickers.
-  const filters = reactive({ generation: 0 })
-
-  // Opening the same route again would keep this very page, so the fresh screen is built in place:
-  // filters cleared, pickers re-created, page 1.
-  function startAfresh(): Promise<void> {
-    huts.reset()
-    list.queryParams.feedId = ''
-    list.modal.modalName = undefined
-    filters.generation++
-    return list.search()
-  }
 
   async function settle(call: (http: Http) => Promise<Answer>, options: CallOptions): Promise<void> {
-    if ((await request(call, options)).kind === 'ok') await startAfresh()
+    if ((await request(call, options)).kind === 'ok') await services().nav.replace({ name: 'feedplan' })
   }
 
   return reactive({
     list,
     huts,
-    filters,
     setFeedId(feedId: string): void {
       list.queryParams.feedId = feedId
     },
