@@ -166,6 +166,13 @@ describe('mySelect', () => {
     expect(paths()).toEqual(['/sys/dict/getDictItems/sex', '/sys/dict/getDictItems/x'])
   })
 
+  it('a kind names its lookup and shows dictName, gives dictValue whatever the keys say', async () => {
+    const s = select({ kind: 'hut', parent: 'a1', rangeKey: 'label', valueKey: 'value' }, { [dictPath('hut', 'a1')]: ok(huts) })
+    await flushPromises()
+    s.model().pick(1)
+    expect([paths(), s.model().labels, s.emitted]).toEqual([['/mobile/common/dictList/hut/a1'], ['1栋', '2栋'], ['h2']])
+  })
+
   it('a refused lookup keeps the options it had', async () => {
     const s = select({ searchUrl: dictPath('area'), dictCode: 'a' }, (_m, _p, _b, o) => (o?.params?.code === 'a' ? ok(areas) : { code: 1, msg: 'x' }))
     await flushPromises()

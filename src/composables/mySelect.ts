@@ -59,7 +59,7 @@ export function useMySelect(props: MySelectProps, emitInput: (value: string) => 
     }
   }
 
-  watch(() => [props.dictCode, props.kind, props.parent], load)
+  watch([() => props.dictCode, () => props.kind, () => props.parent], load)
   void load()
 
   return reactive({
