@@ -7,7 +7,8 @@ import { MEDIA_SECRET_FILE } from '../src/media-links'
 import { startTestServer, type TestServer } from './helpers'
 
 const CLIENT_POLICY = "default-src 'self'; script-src 'self'; connect-src 'self' http://127.0.0.1:8080"
-const CLIENT_INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${CLIENT_POLICY}"><title>app</title></head><body></body></html>`
+// As the build writes it: the quotes as character references.
+const CLIENT_INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${CLIENT_POLICY.replace(/'/g, '&#39;')}"><title>app</title></head><body></body></html>`
 const PUBLIC_ORIGIN = 'https://farm.example.com'
 
 let server: TestServer
