@@ -112,9 +112,8 @@ const MIGRATIONS: string[] = [
 
 /** The database and its journal files are for the server's own user only. */
 function ownerOnly(file: string): void {
-  const dir = path.dirname(file)
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
-  fs.chmodSync(dir, 0o700)
+  // A folder made here is the owner's alone; one given by the settings keeps its mode.
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
   // Created before SQLite opens it: SQLite gives the -wal and -shm files the mode of the database.
   fs.closeSync(fs.openSync(file, 'a', 0o600))
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
