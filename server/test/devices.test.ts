@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROLL_STEP } from '../src/simulation'
-import { startTestServer, type TestServer } from './helpers'
+import { startSignedIn, type TestServer } from './helpers'
 
 let server: TestServer
 let token: string
-beforeAll(async () => {
-  server = await startTestServer()
-  token = await server.login('admin')
-})
+beforeAll(async () => ({ server, token } = await startSignedIn('admin')))
 afterAll(() => server.stop())
 
 const page = { pageNumber: 1, pageSize: 100, token: 'null' }

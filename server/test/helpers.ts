@@ -57,3 +57,9 @@ export async function startTestServer(options: { env?: Record<string, string>; c
     },
   }
 }
+
+/** A fresh server and a session of the user, for a file whose tests all act as that user. */
+export async function startSignedIn(who: 'admin' | 'operator'): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer()
+  return { server, token: await server.login(who) }
+}

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers'
+import { startSignedIn, type TestServer } from './helpers'
 
 let server: TestServer
 let token: string
-beforeAll(async () => {
-  server = await startTestServer()
-  token = await server.login('admin')
-})
+beforeAll(async () => ({ server, token } = await startSignedIn('admin')))
 afterAll(() => server.stop())
 
 const page = (n: number, size = 8) => ({ pageNumber: n, pageSize: size, token: 'null' })

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MediaLinks } from '../src/media-links'
-import { startTestServer, type TestServer } from './helpers'
+import { startSignedIn, type TestServer } from './helpers'
 
 let server: TestServer
 let token: string
-beforeAll(async () => {
-  server = await startTestServer()
-  token = await server.login('operator')
-})
+beforeAll(async () => ({ server, token } = await startSignedIn('operator')))
 afterAll(() => server.stop())
 
 interface Vehicle {
