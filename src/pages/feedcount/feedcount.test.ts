@@ -31,8 +31,7 @@ describe('feeding statistics', () => {
     ['an end before the start', '2024-05-10', '2024-05-09', '结束日期需大于开始日期'],
   ])('searching with %s alerts and sends nothing', async (_case, start, end, message) => {
     const screen = useFeedCount()
-    screen.setStartDate(start)
-    screen.setEndDate(end)
+    Object.assign(screen.list.queryParams, { startDate: start, endDate: end })
     await screen.list.search()
     expect(alerts()).toEqual([message])
     expect(fetched()).toEqual([])
@@ -42,8 +41,7 @@ describe('feeding statistics', () => {
     const screen = useFeedCount()
     await screen.huts.setAreaId('A1')
     screen.huts.changhut(0)
-    screen.setStartDate('2024-05-09')
-    screen.setEndDate('2024-05-09')
+    Object.assign(screen.list.queryParams, { startDate: '2024-05-09', endDate: '2024-05-09' })
     await screen.list.search()
     expect(fetched().map((r) => r.body)).toEqual([
       { hutId: '101', areaId: 'A1', startTime: '2024-05-09', endTime: '2024-05-09', pageNumber: 1, pageSize: 8, token: 'null' },

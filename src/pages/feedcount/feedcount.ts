@@ -1,7 +1,7 @@
 // Feeding statistics: feed dispensed per place and day over a required date range.
 //
 //   useFeedCount()  list (the paged list; every fetch first checks the dates), huts (area filter +
-//                   hutList), setStartDate, setEndDate, open() (asks for the range, loads nothing)
+//                   hutList), open() (asks for the range, loads nothing); the dates go into list.queryParams
 import { reactive } from 'vue'
 import { firstFailure, type Check } from '../../composables/checks'
 import { useAreaHutList } from '../../composables/dict'
@@ -40,12 +40,6 @@ export function useFeedCount() {
     huts: useAreaHutList(list.queryParams),
     open(): void {
       services().tip.alert('请先选择时间范围查询')
-    },
-    setStartDate(date: string): void {
-      list.queryParams.startDate = date
-    },
-    setEndDate(date: string): void {
-      list.queryParams.endDate = date
     },
   })
 }
