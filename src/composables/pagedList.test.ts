@@ -108,6 +108,43 @@ describe('merging pages', () => {
   })
 })
 
+describe('refreshing the loaded pages', () => {
+  it('asks for every loaded page in one request and replaces the rows, so none shows twice', async () => {
+    const l = list()
+    replies.push({ code: 0, total: 10, data: rows(0, 8) }, { code: 0, total: 10, data: rows(8, 2) })
+    await l.getData()
+    await l.nextPage()
+    replies.push({ code: 0, total: 11, data: rows(0, 11) })
+    await expect(l.refresh()).resolves.toBe(true)
+    expect(fakes.http.requests.at(-1)?.body).toMatchObject({ pageNumber: 1, pageSize: 16 })
+    expect(l.result).toEqual({ dataList: rows(0, 11), recorderCount: 11 })
+    expect(l.page.num).toBe(2)
+    expect(l.isOpenRefresh).toBe(false)
+  })
+
+  it('a refused or failed refresh keeps the rows and says so', async () => {
+    const l = list()
+    replies.push({ code: 0, total: 3, data: rows(0, 3) }, { code: 1, msg: '查询失败' }, 'drop')
+    await l.getData()
+    await expect(l.refresh()).resolves.toBe(false)
+    await expect(l.refresh()).resolves.toBe(false)
+    expect(l.result.dataList).toEqual(rows(0, 3))
+  })
+
+  it('an answer overtaken by a search is dropped', async () => {
+    const l = list()
+    let answer: (reply: FakeReply) => void = () => undefined
+    fakes.http.routes = { [URL]: (body) => ((body as { pageSize: number }).pageSize === 16 ? new Promise((r) => (answer = r)) : { code: 0, total: 20, data: rows(0, 8) }) }
+    await l.getData()
+    await l.nextPage()
+    const refreshing = l.refresh()
+    await l.search()
+    answer({ code: 0, total: 20, data: rows(50, 16) })
+    await refreshing
+    expect(l.result.dataList).toEqual(rows(0, 8))
+  })
+})
+
 describe('swiping rows', () => {
   const touch = (pageX: number) => ({ touches: [{ pageX }] })
   function swipe(l: ReturnType<typeof list>, index: number, from: number, to?: number) {

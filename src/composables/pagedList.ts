@@ -6,6 +6,7 @@
 // listTouchDirection, modal) plus the operations
 //   getData()    fetch page `page.num` and merge it        search()    page 1, rows replaced
 //   nextPage()   num + 1 (kept on failure), rows appended  rowKey(i)   "move-box-" + i
+//   refresh()    the rows of pages 1..num again in one request, replacing them (no row twice)
 //   ListTouchStart(e) / ListTouchMove(e) / ListTouchEnd(e, rowKey)   the swipe of one row
 //   showModal(row, title, content) / hideModal()                     the detail dialog "Modal"
 // and `scrollLocked` (a row is open or a dialog shows: the list must not scroll).
@@ -23,6 +24,8 @@ export interface TouchLike {
 
 export interface PagedListOperations<Row> {
   getData(): Promise<void>
+  /** Every page loaded so far again, in one request (page 1 of size × num); true when accepted. */
+  refresh(): Promise<boolean>
   search(): Promise<void>
   nextPage(): Promise<void>
   rowKey(index: number): string
@@ -41,24 +44,42 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
 ): PagedList<Q, Row> {
   const size = options.size ?? 8
 
-  async function getData(): Promise<void> {
-    const query = list.queryParams
-    if (options.canFetch && !options.canFetch(query)) return
-    const num = list.page.num
+  /** One request for `pageSize` rows from page `pageNumber`; the rows, or undefined when none are to be used. */
+  async function fetchRows(pageNumber: number, pageSize: number): Promise<Row[] | undefined> {
     const body: Record<string, unknown> = {
-      ...(options.toBody ? options.toBody(query) : query),
-      pageNumber: num,
-      pageSize: list.page.size,
+      ...(options.toBody ? options.toBody(list.queryParams) : list.queryParams),
+      pageNumber,
+      pageSize,
       token: 'null',
     }
     if (options.delFlag) body.delFlag = '0'
     // A failed request shows nothing more: the HTTP service has said what there is to say.
     const result = await request((http) => http.post(options.url, body), { loading: true, refused: 'toast' })
-    if (result.kind !== 'ok') return
+    if (result.kind !== 'ok') return undefined
     list.result.recorderCount = result.total
+    return asList(result.data) as Row[]
+  }
+
+  async function getData(): Promise<void> {
+    if (options.canFetch && !options.canFetch(list.queryParams)) return
+    const num = list.page.num
+    const rows = await fetchRows(num, list.page.size)
+    if (!rows) return
     if (num === 1) list.result.dataList = []
-    list.result.dataList.push(...(asList(result.data) as Row[]))
+    list.result.dataList.push(...rows)
     list.isOpenRefresh = list.result.recorderCount > list.page.size * num
+  }
+
+  async function refresh(): Promise<boolean> {
+    if (options.canFetch && !options.canFetch(list.queryParams)) return false
+    const num = list.page.num
+    const rows = await fetchRows(1, list.page.size * num)
+    if (!rows) return false
+    // A search or a next page since the request was sent has the newer rows.
+    if (list.page.num !== num) return true
+    list.result.dataList = rows
+    list.isOpenRefresh = list.result.recorderCount > list.page.size * num
+    return true
   }
 
   const list: PagedList<Q, Row> = reactive({
@@ -70,6 +91,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     listTouchDirection: undefined as 'left' | 'right' | undefined,
     modal: { modalName: undefined as string | undefined, modalTitle: '', modalContent: '' },
     getData,
+    refresh,
     search(): Promise<void> {
       list.page.num = 1
       return getData()
