@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeTable, type RouteName } from '../../src/router/routes'
-import { front, loginAs, onScreen, openApp, type OpenApp } from './harness'
+import { api, apiLogin, field, fillField, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, pickDate } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -120,6 +120,66 @@ describe('a second user on the same page', () => {
     await page.waitForTimeout(500)
     expect(checks).toHaveLength(1)
     await expect(page.locator('ion-router-outlet > .ion-page').count()).resolves.toBe(1)
+  })
+})
+
+describe('the plan form', () => {
+  it('opens a plan list that shows the new plan, and an empty form the next time', async () => {
+    const name = `新鲜方案${Date.now() % 100000}`
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await masksGone(page)
+    await page.getByText('饲喂方案', { exact: true }).first().click()
+    await onScreen(page, '/pages/feedplan/feedplan')
+    const list = front(page)
+    await listRows(list).first().waitFor()
+    await list.getByRole('button', { name: '添加方案' }).click()
+    await onScreen(page, '/pages/feedplan/addfeedplan')
+    const form = front(page)
+    await fillField(form, '方案名称', name)
+    await pick(page, field(form, '状态'), '停用')
+    await pick(page, field(form, '区域：'), '后备区')
+    await pick(page, field(form, '栋舍：'), '后备1单元')
+    await pick(page, field(form, '饲喂方式'), '按规则下料')
+    await pick(page, field(form, '饲料类型'), '后备母猪料')
+    await pickDate(page, field(form, '方案生效日期'), 1)
+    await pickDate(page, field(form, '方案截止日期'))
+    await pick(page, field(form, '选择规则'), '保育标准（日1.2kg）')
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByText('提交成功').waitFor()
+
+    // The plan list opened above the form shows the new plan as it is, with no search.
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(4)
+    const fresh = front(page)
+    await expect(fresh.locator('[data-test="row"]', { hasText: name }).textContent()).resolves.toContain(`${name}(停用)`)
+    await fresh.getByRole('button', { name: '添加方案' }).click()
+    await onScreen(page, '/pages/feedplan/addfeedplan')
+    await expect(field(front(page), '方案名称').locator('input').inputValue()).resolves.toBe('')
+    await expect(field(front(page), '状态').locator('[data-test="picker-value"]').textContent()).resolves.not.toContain('停用')
+
+    const token = await apiLogin('admin')
+    const plans = (await api('/mobile/hms/feedplan/list', { hutId: '', areaId: '', feedId: '', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)) as { data: { id: string; name: string }[] }
+    const added = plans.data.find((plan) => plan.name === name)
+    expect(added).toBeDefined()
+    await api(`/mobile/hms/feedplan/remove/${added?.id ?? ''}`, {}, token)
+  })
+
+  it('edits the plan tapped, not the one edited before', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await masksGone(page)
+    await page.getByText('饲喂方案', { exact: true }).first().click()
+    await onScreen(page, '/pages/feedplan/feedplan')
+    const rows = listRows(front(page))
+    for (const plan of ['育肥2栋冬季方案', '育肥1栋试验方案']) {
+      await rows.filter({ hasText: plan }).click()
+      await onScreen(page, '/pages/feedplan/editfeedplan')
+      await expect.poll(() => field(front(page), '方案名称').locator('input').inputValue()).toBe(plan)
+      await front(page).getByRole('button', { name: '返回' }).click()
+      await onScreen(page, '/pages/feedplan/feedplan')
+    }
   })
 })
 

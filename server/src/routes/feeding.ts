@@ -116,7 +116,8 @@ export const feedingRoutes: FastifyPluginAsync = async (app) => {
         columns: 'p.*, a.name AS area_name, h.name AS hut_name, f.name AS feed_name',
         from: 'feed_plan p LEFT JOIN area a ON a.id = p.area_id LEFT JOIN hut h ON h.id = p.hut_id LEFT JOIN feed_type f ON f.code = p.feed_id',
         where,
-        orderBy: 'p.id',
+        // Newest first: a plan just added or changed shows on the first page.
+        orderBy: 'p.id DESC',
       },
       planRecord,
     )
