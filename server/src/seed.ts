@@ -241,9 +241,10 @@ export async function seed(
           hut: h.id, binding: String(gatewayPk.get(h.id)), gateway: gatewayOf.get(h.id), addr: address,
         })
         const state = ROLL_TYPES.has(type) ? Math.round(between(0, 20)) * 5 : random() < 0.5 ? 0 : 1
-        insertActuator.run(pk, state, state)
-        // The last exhaust fan has never reported a status.
+        // The last exhaust fan has never reported a status, and its controller takes commands
+        // without carrying them out: without an actuator the simulation leaves it as it is.
         if (i !== envLayout.length - 1) {
+          insertActuator.run(pk, state, state)
           insertStatus.run(pk, state, stamp(addMinutes(now, -between(30, 300))))
           insertStatus.run(pk, state, stamp(addMinutes(now, -between(1, 29))))
         }
