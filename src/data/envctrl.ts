@@ -1,5 +1,6 @@
 // Environment control: the devices of a house, their status records and the command wait.
-import { isRecord } from '../common/service/envelope'
+import { asText, isRecord } from '../common/service/envelope'
+import type { ControlCommand } from '../common/service/request'
 import type { Answer, Http } from '../common/service/types'
 
 /** A device's last status: its position in percent (roll devices) or 0 for off (switch devices). */
@@ -110,4 +111,156 @@ export function statusAnswered(
   const timeCounter = state.timeCounter + WAIT_STEP
   const ended = timeCounter > WAIT_LIMIT || tookEffect(state, deviceType, before, now)
   return ended ? { ...state, timeCounter: -1, btnStatus: false } : { ...state, timeCounter }
+}
+
+// ---- houses, readings and device rows ----
+
+export const ENVCTRL_PATHS = {
+  huts: '/mobile/hms/envctrl/list',
+  devices: '/mobile/hms/envctrl/querydevicelist',
+  control: '/mobile/hms/envctrl/control',
+} as const
+
+/** The latest climate reading of a house. */
+export const envViewPath = (hutId: string): string => `/mobile/iot/env/view/${hutId}`
+
+export function fetchEnvView(http: Http, hutId: string): Promise<Answer> {
+  return http.get(envViewPath(hutId))
+}
+
+/** A house under environment control, as the house list answers it; handed on whole. */
+export interface HutRecord {
+  id: string
+  hutName: string
+  hutType?: unknown
+  areaInfo?: unknown
+  [field: string]: unknown
+}
+
+/** A value as the screens show it "as it comes": texts and finite numbers; nothing for the rest. */
+const shown = asText
+
+export function hutLines(row: HutRecord): { title: string; lines: string[] } {
+  const area = isRecord(row.areaInfo) ? shown(row.areaInfo.areaName) : ''
+  // A house without its area still shows its row; the dashes say the area is unknown.
+  return { title: shown(row.hutName), lines: [`类型：${shown(row.hutType)}`, `区域：${area || '--'}`] }
+}
+
+/** The fields of a climate reading, in the order they are copied. */
+export const ENV_FIELDS = ['temperature', 'humidity', 'co2', 'nh3', 'lighting', 'pressure', 'createdTime'] as const
+export type EnvReading = Record<(typeof ENV_FIELDS)[number], string>
+
+export function emptyReading(): EnvReading {
+  return { temperature: '', humidity: '', co2: '', nh3: '', lighting: '', pressure: '', createdTime: '' }
+}
+
+/** The reading on show after an answer: each present, non-empty value replaces the one shown; 0 is a value. */
+export function mergeReading(shownBefore: EnvReading, data: unknown): EnvReading {
+  const next = { ...shownBefore }
+  if (!isRecord(data)) return next
+  for (const field of ENV_FIELDS) {
+    const value = shown(data[field])
+    if (value !== '') next[field] = value
+  }
+  return next
+}
+
+/** The device record a control screen was opened with, its shown fields as texts. */
+export function envDeviceRecord(params: Record<string, unknown>): EnvDevice {
+  return {
+    ...params,
+    id: shown(params.id),
+    deviceId: shown(params.deviceId),
+    deviceType: shown(params.deviceType),
+    description: shown(params.description),
+    statusLog: asStatusRecord(params.statusLog),
+  }
+}
+
+/** A switch is off when its state is 0 (as a number or a text). */
+export const isOff = (status: StatusRecord): boolean => stateText(status) === '0'
+
+/** "开启"/"关闭" of a switch status, "--" (or the given text) when none is known. */
+export function switchText(status: StatusRecord | null | undefined, none = '--'): string {
+  if (!status) return none
+  return isOff(status) ? '关闭' : '开启'
+}
+
+/** The reported position ("--" when none is known), without its unit. */
+export function positionText(status: StatusRecord | null | undefined): string {
+  return status ? stateText(status) : '--'
+}
+
+export function deviceLines(row: EnvDevice): { title: string; lines: string[]; side: string[] } {
+  const status = asStatusRecord(row.statusLog)
+  const upper = isRollDevice(shown(row.deviceType)) ? `位置：${positionText(status)}%` : `开关：${switchText(status)}`
+  return {
+    title: `${shown(row.deviceType)}:${shown(row.description)}`,
+    lines: [`编号：${shown(row.deviceId)}`],
+    side: [upper, `时间:${status ? shown(status.createdTime) || '--' : '--'}`],
+  }
+}
+
+// ---- control commands ----
+
+export interface EnvCommandParams {
+  type: string
+  /** The device's Modbus address; null when the device number does not carry one. */
+  ModbusAdd: number | null
+  HIorLO: number
+  again: 1
+  turnRatio: number
+}
+
+export type EnvControlCommand = ControlCommand<EnvCommandParams>
+
+/** The 9th and 10th characters of a device number read as a decimal number (as far as they are digits). */
+export function modbusAdd(deviceId: string): number | null {
+  const address = Number.parseInt(deviceId.slice(8, 10), 10)
+  return Number.isNaN(address) ? null : address
+}
+
+/** The screen's one command record before any command: no kind, no position. */
+export function envCommand(device: Pick<EnvDevice, 'id' | 'deviceId'>): EnvControlCommand {
+  return { id: device.id, iotType: '', cmdDesc: '', params: { type: '', ModbusAdd: modbusAdd(device.deviceId), HIorLO: 0, again: 1, turnRatio: -1 } }
+}
+
+/** The position picker: "全关", 5 % steps, "全开"; entry i stands for i × 5 %. */
+export const POSITIONS: readonly string[] = ['全关', ...Array.from({ length: 19 }, (_, i) => `${(i + 1) * 5}%`), '全开']
+export const positionAt = (index: number): number => index * 5
+/** The operand that goes with a chosen position. */
+export const ROLL_OPERAND = 255
+
+interface CommandKind {
+  type: string
+  desc: string
+  /** The code sent as both turnRatio and HIorLO; the roll and the switch set their own. */
+  code?: number
+}
+
+export const COMMAND_KINDS: Record<EnvCommand, CommandKind> = {
+  rollto: { type: 'agiot-roll', desc: '卷动到指定位置' },
+  startinit: { type: 'init', desc: '启动自检', code: 255 },
+  init0: { type: 'init mix', desc: '卷被下限', code: 254 },
+  init1: { type: 'init max', desc: '卷被上限', code: 253 },
+  onoff: { type: 'init', desc: '开关' },
+}
+
+/**
+ * The command record as `command` sends it. A roll keeps the position and operand the picker set;
+ * a switch goes on (255) from a known "off" state and off (0) otherwise.
+ */
+export function commandFor(record: EnvControlCommand, command: EnvCommand, device: EnvDevice): EnvControlCommand {
+  const kind = COMMAND_KINDS[command]
+  const params = { ...record.params, type: kind.type }
+  if (kind.code !== undefined) Object.assign(params, { turnRatio: kind.code, HIorLO: kind.code })
+  if (command === 'onoff') {
+    const status = asStatusRecord(device.statusLog)
+    Object.assign(params, { turnRatio: 0, HIorLO: status && isOff(status) ? 255 : 0 })
+  }
+  return { ...record, cmdDesc: device.deviceType + kind.desc, params }
+}
+
+export function sendEnvCommand(http: Http, command: EnvControlCommand): Promise<Answer> {
+  return http.post(ENVCTRL_PATHS.control, command)
 }

@@ -31,6 +31,7 @@ export const routeTable = [
   { name: 'aialarm', path: '/pages/alarmlog/aialarm', title: '预警信息' },
   { name: 'env', path: '/pages/env/env', title: '环境信息' },
   { name: 'audio', path: '/pages/env/audio', title: '环境音频' },
+  { name: 'audioview', path: '/pages/env/audioview', title: '录音播放' },
   { name: 'envchart', path: '/pages/env/envchart', title: '环境图表' },
   { name: 'envchartnew', path: '/pages/env/envchartnew', title: '环境图表' },
   { name: 'people', path: '/pages/user/people', title: '个人中心' },

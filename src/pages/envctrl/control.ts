@@ -1,0 +1,96 @@
+// Steering one environment device and watching it answer: a roll device goes to a position, runs
+// its self-check and (a curtain) takes its limits; a switch device goes on or off. After an accepted
+// command the buttons wait for the polled status to show it done (composables/commandWait).
+//
+//   useEnvControl(params)   the screen's state (devices, ctrlParams, rollIndex, the wait's flags and
+//                           what it waits for) and rollChange(index), send(command). Call in setup.
+import { computed, reactive, toRef, toRefs } from 'vue'
+import { sendCommand } from '../../common/service/request'
+import { useCommandWait } from '../../composables/commandWait'
+import {
+  commandFor, CURTAIN, envCommand, envDeviceRecord, isOff, isRollDevice, positionAt, positionText, ROLL_OPERAND, sendEnvCommand, statusLogPath,
+  switchText, WAIT_START, WAIT_STEP, WAIT_LIMIT, type EnvCommand, type StatusRecord,
+} from '../../data/envctrl'
+import { services } from '../../services'
+
+/** The polls a wait allows before it gives up. */
+export const MAX_POLLS = Math.floor((WAIT_LIMIT - WAIT_START) / WAIT_STEP) + 1
+
+export function useEnvControl(params: Record<string, unknown>) {
+  const state = reactive({
+    devices: envDeviceRecord(params),
+    ctrlParams: envCommand(envDeviceRecord(params)),
+    rollIndex: -1,
+    /** What the running wait waits for ("60%", "开启", "卷被自检"...). */
+    goal: '',
+  })
+  const devices = state.devices
+  const roll = isRollDevice(devices.deviceType)
+  const wait = useCommandWait({
+    deviceId: devices.deviceId,
+    deviceType: devices.deviceType,
+    status: toRef(state.devices, 'statusLog'),
+  })
+  // A second tap while a command is on its way is not sent again.
+  const sending = reactive({ busy: false })
+
+  const status = (): StatusRecord | null => state.devices.statusLog ?? null
+
+  function rollChange(index: number): void {
+    state.rollIndex = index
+    const position = positionAt(index)
+    Object.assign(state.ctrlParams.params, { turnRatio: position, HIorLO: ROLL_OPERAND })
+    wait.targetPosition.value = position
+  }
+
+  function goalOf(command: EnvCommand): string {
+    const { params } = state.ctrlParams
+    if (command === 'rollto') return `${params.turnRatio}%`
+    if (command === 'onoff') return params.HIorLO === 255 ? '开启' : '关闭'
+    return state.ctrlParams.cmdDesc
+  }
+
+  async function send(command: EnvCommand): Promise<void> {
+    if (command === 'rollto' && (state.rollIndex < 0 || state.ctrlParams.params.turnRatio < 0)) return services().tip.alert('请选择卷动位置')
+    if (command === 'startinit' || command === 'init0' || command === 'init1') {
+      wait.targetPosition.value = -1
+      // These commands put their codes where the position goes: the next roll needs a new choice.
+      state.rollIndex = -1
+    }
+    state.ctrlParams = commandFor(state.ctrlParams, command, state.devices)
+    const result = await sendCommand((http) => sendEnvCommand(http, state.ctrlParams), { busy: sending })
+    if (result.kind !== 'ok') return
+    wait.accepted(command)
+    state.goal = goalOf(command)
+  }
+
+  return reactive({
+    ...toRefs(state),
+    roll,
+    curtain: devices.deviceType === CURTAIN,
+    statusUrl: statusLogPath(devices.deviceId),
+    btnStatus: wait.btnStatus,
+    btnStatus0: wait.btnStatus0,
+    btnStatus1: wait.btnStatus1,
+    timeCounter: wait.timeCounter,
+    targetPosition: wait.targetPosition,
+    waiting: wait.waiting,
+    /** The accepted polls of the running wait so far. */
+    polls: computed(() => (wait.waiting.value ? (wait.timeCounter.value - WAIT_START) / WAIT_STEP : 0)),
+    /** The switch button: on from a known "off", off otherwise. */
+    switchLabel: computed(() => {
+      const known = status()
+      return known && isOff(known) ? '开启' : '关闭'
+    }),
+    statusTime: computed(() => status()?.createdTime || '--'),
+    /** The status group's second line. */
+    statusText: computed(() => {
+      const known = status()
+      if (roll) return known ? `${positionText(known)}%` : '无状态信息'
+      return switchText(known, '无状态信息')
+    }),
+    rollChange,
+    send,
+    freshStatus: wait.freshStatus,
+  })
+}

@@ -1,0 +1,27 @@
+// The houses under environment control, found by name, each leading to its climate and devices.
+//
+//   useEnvHut()   list (the paged list) and goEnvCtrl(row)
+import { reactive } from 'vue'
+import { usePagedList } from '../../composables/pagedList'
+import { ENVCTRL_PATHS, type HutRecord } from '../../data/envctrl'
+import { services } from '../../services'
+
+interface HutQuery extends Record<string, string> {
+  hutName: string
+  hogpenId: string
+}
+
+export function useEnvHut() {
+  const list = usePagedList<HutQuery, HutRecord>({
+    url: ENVCTRL_PATHS.huts,
+    queryParams: { hutName: '', hogpenId: '' },
+    delFlag: true,
+    toBody: (q) => ({ hutName: q.hutName, deptId: q.hogpenId }),
+  })
+  return reactive({
+    list,
+    goEnvCtrl(row: HutRecord): Promise<void> {
+      return services().nav.push({ name: 'envctrl', params: { ...row } })
+    },
+  })
+}
