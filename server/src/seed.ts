@@ -58,7 +58,25 @@ const HUTS: HutSeed[] = [
 const PENS_PER_HUT = 8
 /** Houses whose pens have feeders. */
 const FEEDER_HUTS = ['101', '102', '103', '104', '105', '106']
-const VEHICLE_HUTS = ['101', '102', '104', '107']
+interface VehicleSeed {
+  hut: string
+  cameras: { h5: boolean; infrared: boolean; hls: boolean }
+  /** Track position where the vehicle stands at the start; 0 is the charging place. */
+  parkedAt: number
+}
+/** The patrol vehicles and their cameras: every mix of camera kinds, one vehicle without any. */
+const VEHICLES: VehicleSeed[] = [
+  { hut: '101', cameras: { h5: true, infrared: true, hls: true }, parkedAt: 0 },
+  { hut: '102', cameras: { h5: true, infrared: true, hls: false }, parkedAt: 5 },
+  { hut: '104', cameras: { h5: false, infrared: true, hls: true }, parkedAt: 0 },
+  { hut: '107', cameras: { h5: true, infrared: false, hls: true }, parkedAt: 3 },
+  { hut: '103', cameras: { h5: false, infrared: true, hls: false }, parkedAt: 2 },
+  { hut: '105', cameras: { h5: false, infrared: false, hls: true }, parkedAt: 0 },
+  { hut: '106', cameras: { h5: false, infrared: false, hls: false }, parkedAt: 7 },
+]
+const VEHICLE_HUTS = VEHICLES.map((v) => v.hut)
+/** A count picture linked by a full address that the file store does not hold (it answers 404). */
+const MISSING_PICTURE_ID = 'missing-count-picture'
 
 export function clmnId(hutId: string, n: number): string {
   return `${hutId}${String(n).padStart(2, '0')}`
@@ -211,12 +229,13 @@ export async function seed(
     )
     const vehiclePks: { pk: number; hut: string }[] = []
     VEHICLE_HUTS.forEach((hutId, i) => {
+      const v = VEHICLES[i] as VehicleSeed
       const pk = addDevice({
         deviceId: `XJC${hutId}`, type: '03', description: `${hutById.get(hutId)?.name}巡检车`, model: MODEL.vehicle, hut: hutId,
-        binding: String(trackOf.get(hutId)), gateway: gatewayOf.get(hutId), addr: '1',
-        h5: i !== 2, infrared: i !== 3, hls: i !== 1,
+        binding: String(trackOf.get(hutId)), gateway: gatewayOf.get(hutId), addr: '1', ...v.cameras,
       })
-      insertCar.run(pk, 0, 0, 'idle', 100 - i * 15, stamp(now))
+      // Some vehicles were left parked out on their track, not at the charging place.
+      insertCar.run(pk, v.parkedAt, v.parkedAt, 'idle', 100 - i * 9, stamp(now))
       vehiclePks.push({ pk, hut: hutId })
     })
 
@@ -381,6 +400,10 @@ export async function seed(
         }
       }
     }
+    // The newest count of 育肥3栋 links a picture that has gone from the file store.
+    db.prepare(
+      `UPDATE ai_count SET count_pic_id = ?, pic_is_url = 1 WHERE id = (SELECT id FROM ai_count WHERE hut_id = '103' ORDER BY count_time DESC, id DESC LIMIT 1)`,
+    ).run(MISSING_PICTURE_ID)
 
     // Alarms of the last two weeks.
     const insertAlarm = db.prepare('INSERT INTO alarm (device_pk, alarm_code, alarm_msg, hut_id, clmn_id, created_time) VALUES (?, ?, ?, ?, ?, ?)')

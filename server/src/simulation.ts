@@ -6,6 +6,8 @@ import { formatDateTime, formatDay, randomSource } from './time'
 export const ROLL_STEP = 5
 /** Ticks between two readings of a house's sensors. */
 export const READING_EVERY = 6
+/** Ticks between two patrols that a parked vehicle starts by itself (ten minutes at speed 1). */
+export const AUTO_PATROL_EVERY = 120
 /** One tick every five seconds of wall time at speed 1. */
 export const BASE_TICK_MS = 5000
 
@@ -77,6 +79,7 @@ export class Simulation {
     this.db.prepare(`UPDATE device SET last_heart_time = ? WHERE reporting = 1 AND bind_status = '1' AND del_flag = '0'`).run(stamp)
     this.runCommands(stamp)
     this.moveActuators(stamp)
+    if (this.ticks % AUTO_PATROL_EVERY === 0) this.startAutoPatrol()
     this.moveVehicles(now)
     this.feedPlannedMeals(now)
     if (this.ticks % READING_EVERY === 0) this.addReadings(stamp)
@@ -165,6 +168,15 @@ export class Simulation {
     }
   }
 
+  /** Now and then one of the parked vehicles sets off on its patrol by itself, each in turn. */
+  private startAutoPatrol(): void {
+    const parked = this.db
+      .prepare(`SELECT s.device_pk FROM car_state s JOIN device d ON d.id = s.device_pk WHERE d.bind_status = '1' AND s.mode = 'idle' ORDER BY s.device_pk`)
+      .all() as { device_pk: number }[]
+    const turn = parked[Math.floor(this.ticks / AUTO_PATROL_EVERY) % Math.max(1, parked.length)]
+    if (turn) this.applyPatrolCommand(turn.device_pk, 'car_polling_start', 0)
+  }
+
   private moveVehicles(now: Date): void {
     const stamp = formatDateTime(now)
     const cars = this.db
@@ -200,7 +212,8 @@ export class Simulation {
       | { clmn_id: string | null }
       | undefined
     if (!item?.clmn_id) return
-    const last = this.db.prepare('SELECT * FROM ai_count WHERE clmn_id = ? ORDER BY id DESC LIMIT 1').get(item.clmn_id) as
+    // The picture comes from a count that keeps its picture here by id (a linked one may be gone).
+    const last = this.db.prepare('SELECT * FROM ai_count WHERE clmn_id = ? AND pic_is_url = 0 ORDER BY id DESC LIMIT 1').get(item.clmn_id) as
       | { count_num: number; count_weight: number; count_pic_id: string }
       | undefined
     const picture = last?.count_pic_id ?? ''
