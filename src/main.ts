@@ -1,5 +1,6 @@
 // Start-up: settings, the first-start consent, the shared services, screen metrics, Ionic, the
 // global components, then the entry screen (the guard turns it into the login without a token).
+import { Capacitor } from '@capacitor/core'
 import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -76,7 +77,9 @@ async function start(): Promise<void> {
   const stack = createScreenStack(router)
 
   const app = createApp(App, { stack })
-  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: true })
+  // In a browser the edge swipe is the browser's own step back (which the screen stack follows);
+  // a second, Ionic's, would step back twice.
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: Capacitor.isNativePlatform() })
   app.use(pinia)
   app.use(router)
   const nav = createNav(router, stack)
