@@ -56,9 +56,9 @@ describe('request: answer kind x options -> the notices shown', () => {
     expect(fakes.tip.calls.map((c) => c.op)).toEqual(['loaded'])
   })
 
-  it('hands back data and total of an accepted answer, code and msg of a refusal', async () => {
+  it('hands back data, total and the whole body of an accepted answer, code and msg of a refusal', async () => {
     fakes.http.routes = { '/a': answers.ok!, '/b': answers.refused! }
-    await expect(request((http) => http.get('/a'))).resolves.toEqual({ kind: 'ok', data: [{ id: 1 }], total: 3 })
+    await expect(request((http) => http.get('/a'))).resolves.toEqual({ kind: 'ok', data: [{ id: 1 }], total: 3, body: answers.ok })
     await expect(request((http) => http.get('/b'))).resolves.toEqual({ kind: 'refused', code: 301, msg: '栏位冲突', data: undefined })
   })
 

@@ -14,7 +14,8 @@
 //   done      { show: 'success' | 'toast', text }: the notice of an accepted answer.
 //   busy      a record whose `busy` flag is up while the call runs; a call while it is up is
 //             swallowed (kind 'busy'), for buttons a second tap must not send twice.
-// The result is a value, never an exception: ok (data, total), refused (code, msg, data), failed
+// The result is a value, never an exception: ok (data, total, and the whole body for answers that
+// carry their records beside `code`), refused (code, msg, data), failed
 // (the answer object, when there was one), busy.
 //
 //   sendCommand((http) => sendFeedCommand(http, command), { loading?, busy? })
@@ -46,7 +47,7 @@ export interface CallOptions {
 }
 
 export type RequestResult =
-  | { kind: 'ok'; data: unknown; total: number }
+  | { kind: 'ok'; data: unknown; total: number; body: unknown }
   | { kind: 'refused'; code: unknown; msg: string; data: unknown }
   | { kind: 'failed'; answer: Answer | undefined }
   | { kind: 'busy' }
@@ -81,7 +82,7 @@ export async function request(call: (http: Http) => Promise<Answer>, options: Ca
       if (done.show === 'success') void tip.success(done.text)
       else tip.toast(done.text)
     }
-    return { kind: 'ok', data: envelope.data, total: envelope.total }
+    return { kind: 'ok', data: envelope.data, total: envelope.total, body: answer.data }
   }
   const told = !options.refusedCodes || options.refusedCodes.includes(asText(envelope.code))
   if (options.refused && told && envelope.msg) tip[options.refused](envelope.msg)
