@@ -124,16 +124,22 @@ describe('a second user on the same page', () => {
 })
 
 describe('the plan form', () => {
-  it('opens a plan list that shows the new plan, and an empty form the next time', async () => {
-    const name = `新鲜方案${Date.now() % 100000}`
+  /** Logs in and opens the plan list from the home menu. */
+  async function planList(): Promise<Page> {
     app = await openApp()
     const { page } = app
     await loginAs(page, 'admin')
     await masksGone(page)
     await page.getByText('饲喂方案', { exact: true }).first().click()
     await onScreen(page, '/pages/feedplan/feedplan')
+    await listRows(front(page)).first().waitFor()
+    return page
+  }
+
+  it('opens a plan list that shows the new plan, and an empty form the next time', async () => {
+    const name = `新鲜方案${Date.now() % 100000}`
+    const page = await planList()
     const list = front(page)
-    await listRows(list).first().waitFor()
     await list.getByRole('button', { name: '添加方案' }).click()
     await onScreen(page, '/pages/feedplan/addfeedplan')
     const form = front(page)
@@ -166,12 +172,7 @@ describe('the plan form', () => {
   })
 
   it('edits the plan tapped, not the one edited before', async () => {
-    app = await openApp()
-    const { page } = app
-    await loginAs(page, 'admin')
-    await masksGone(page)
-    await page.getByText('饲喂方案', { exact: true }).first().click()
-    await onScreen(page, '/pages/feedplan/feedplan')
+    const page = await planList()
     const rows = listRows(front(page))
     for (const plan of ['育肥2栋冬季方案', '育肥1栋试验方案']) {
       await rows.filter({ hasText: plan }).click()
