@@ -21,7 +21,7 @@ export function useEnvControl(params: Record<string, unknown>) {
     devices: envDeviceRecord(params),
     ctrlParams: envCommand(envDeviceRecord(params)),
     rollIndex: -1,
-    /** What the running wait waits for ("60%", "开启", "卷被自检"...). */
+    /** What the running wait waits for ("卷动到60%", "开启", "卷被启动自检"...). */
     goal: '',
   })
   const devices = state.devices
@@ -45,7 +45,7 @@ export function useEnvControl(params: Record<string, unknown>) {
 
   function goalOf(command: EnvCommand): string {
     const { params } = state.ctrlParams
-    if (command === 'rollto') return `${params.turnRatio}%`
+    if (command === 'rollto') return `卷动到${params.turnRatio}%`
     if (command === 'onoff') return params.HIorLO === 255 ? '开启' : '关闭'
     return state.ctrlParams.cmdDesc
   }

@@ -1,0 +1,314 @@
+// Environment control, from the home menu to a device's command wait, and the environment history:
+// log, chart and audio. The page's clock is Playwright's: polls come when the test moves it on.
+import type { Locator, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, settledBox, shot, tick } from './harness'
+
+let app: OpenApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const TABLET = { width: 1180, height: 820 }
+const STATUS = '/mobile/iot/statuslog/view/'
+const CLIMATE = '/mobile/iot/env/view/'
+const DEVICES = '/mobile/hms/envctrl/querydevicelist'
+
+/** Opens the app on its own clock (running on by itself until a test moves it) and logs in. */
+async function start(who: 'admin' | 'operator', viewport?: { width: number; height: number }): Promise<Page> {
+  app = await openApp({ viewport })
+  await app.page.clock.install()
+  await loginAs(app.page, who)
+  await masksGone(app.page)
+  return app.page
+}
+
+/** Requests whose address contains `part`, counted from now on. */
+function counter(page: Page, part: string): () => number {
+  let seen = 0
+  page.on('request', (request) => {
+    if (request.url().includes(part)) seen++
+  })
+  return () => seen
+}
+
+async function fromMenu(page: Page, group: string, entry: string, path: string): Promise<Locator> {
+  await page.locator(`[data-test="group-${group}"] .cell`, { hasText: entry }).click()
+  await onScreen(page, path)
+  const screen = front(page)
+  await screen.waitFor()
+  return screen
+}
+
+function back(page: Page): Locator {
+  return front(page).getByRole('button', { name: '返回' })
+}
+
+/** Moves the page's clock on by one status period and waits for the poll's answer. */
+async function nextPoll(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes(STATUS))
+  await page.clock.runFor(10_000)
+  await answered
+}
+
+/** The house list, then the devices of 育肥1栋. */
+async function openHouse(page: Page, shots?: string): Promise<Locator> {
+  const huts = await fromMenu(page, 'env', '环控管理', '/pages/envctrl/hut')
+  const rows = listRows(huts)
+  await expect.poll(() => rows.count()).toBe(8)
+  await expect(rows.first().textContent()).resolves.toMatch(/育肥1栋\s*类型：育肥舍\s*区域：育肥区/)
+  await settledBox(rows.first())
+  if (shots) await shot(page, `${shots}-env-huts`)
+  await rows.first().getByText('育肥1栋').click()
+  await onScreen(page, '/pages/envctrl/envctrl')
+  const house = front(page)
+  await house.getByText(/更新于 \d\d:\d\d:\d\d/).waitFor()
+  await expect(house.locator('[data-test="env"]').textContent()).resolves.toMatch(/栋舍：育肥1栋\(时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d）/)
+  await expect.poll(() => listRows(house).count()).toBe(8)
+  await settledBox(listRows(house).first())
+  await masksGone(page)
+  return house
+}
+
+/** Opens the control screen of the device row with this name. */
+async function openDevice(page: Page, house: Locator, name: string): Promise<Locator> {
+  await masksGone(page)
+  await listRows(house).filter({ hasText: name }).locator('.row-main').click()
+  await onScreen(page, '/pages/envctrl/control')
+  const screen = front(page)
+  await screen.locator('[data-test="status-group"]').waitFor()
+  // The poll on coming to the front has answered.
+  await expect.poll(() => screen.locator('[data-test="status-group"]').textContent()).toMatch(/时间：\d{4}-|时间：--/)
+  return screen
+}
+
+const statusText = (screen: Locator) => screen.locator('[data-test="status"]').textContent()
+
+describe('steering the devices of a house', () => {
+  it('rolls a curtain, switches a fan, waits out the silent fan, and stops polling on leaving', async () => {
+    const page = await start('operator')
+    const house = await openHouse(page, 'phone')
+    await shot(page, 'phone-env-house')
+
+    // A curtain to a percentage far from where it stands.
+    const curtain = await openDevice(page, house, '南侧卷被')
+    const from = Number((await statusText(curtain))?.match(/当前位置：(\d+)%/)?.[1])
+    expect(Number.isFinite(from)).toBe(true)
+    const target = from >= 50 ? 20 : 80
+    await pick(page, field(curtain, '卷动位置'), `${target}%`)
+    const command = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/envctrl/control'))
+    const rollTo = curtain.getByRole('button', { name: '卷动到' })
+    await rollTo.click()
+    expect((await command).postDataJSON()).toMatchObject({
+      iotType: '', cmdDesc: '卷被卷动到指定位置', params: { type: 'agiot-roll', ModbusAdd: 1, HIorLO: 255, again: 1, turnRatio: target },
+    })
+    await page.getByText('控制命令下发完成').waitFor()
+    await expect.poll(() => rollTo.isDisabled()).toBe(true)
+    const waitBox = curtain.locator('[data-test="wait"]')
+    await expect(waitBox.textContent()).resolves.toContain(`正在等待设备执行：卷动到${target}%`)
+    await expect(curtain.getByRole('button', { name: '卷被自检' }).isDisabled()).resolves.toBe(true)
+
+    // Each tick moves the curtain 5 %; the polls follow it until it reaches the target.
+    const steps = Math.abs(target - from) / 5
+    for (let step = 1; step <= steps; step++) {
+      await tick(1)
+      await nextPoll(page)
+      const reported = from + Math.sign(target - from) * 5 * step
+      await expect.poll(() => statusText(curtain)).toContain(`当前位置：${reported}%`)
+      if (step === 1) {
+        await expect(waitBox.textContent()).resolves.toMatch(new RegExp(`设备当前报告：${reported}%\\s*已查询 1/30 次`))
+        await masksGone(page)
+        await shot(page, 'phone-env-control-waiting')
+      }
+      if (step < steps) expect(await rollTo.isDisabled()).toBe(true)
+    }
+    await expect.poll(() => rollTo.isDisabled()).toBe(false)
+    await expect(waitBox.count()).resolves.toBe(0)
+    await masksGone(page)
+    await back(page).click()
+    await onScreen(page, '/pages/envctrl/envctrl')
+
+    // A fan switched on: its button then reads "关闭".
+    const fan = await openDevice(page, house, '1号空调风扇')
+    const switchButton = fan.locator('[data-test="switch"]')
+    if ((await switchButton.textContent())?.trim() === '关闭') {
+      // It is on already: switch it off first.
+      await switchButton.click()
+      await expect.poll(() => switchButton.isDisabled()).toBe(true)
+      await tick(1)
+      await nextPoll(page)
+      await expect.poll(() => switchButton.textContent()).toContain('开启')
+    }
+    await masksGone(page)
+    await expect(switchButton.textContent()).resolves.toContain('开启')
+    await switchButton.click()
+    await expect.poll(() => switchButton.isDisabled()).toBe(true)
+    await expect(fan.locator('[data-test="wait"]').textContent()).resolves.toContain('正在等待设备执行：开启')
+    await tick(1)
+    await nextPoll(page)
+    await expect.poll(() => switchButton.isDisabled()).toBe(false)
+    await expect(switchButton.textContent()).resolves.toContain('关闭')
+    await expect(statusText(fan)).resolves.toContain('开关状态：开启')
+    await masksGone(page)
+    await back(page).click()
+    await onScreen(page, '/pages/envctrl/envctrl')
+
+    // The second page holds the exhaust fans; the 30 s refresh keeps both pages, once each.
+    await masksGone(page)
+    await listFooter(house).click()
+    await expect.poll(() => listRows(house).count()).toBe(10)
+    const refreshed = page.waitForResponse((r) => r.url().endsWith(DEVICES))
+    await page.clock.runFor(30_000)
+    await refreshed
+    await page.waitForTimeout(200)
+    await expect(listRows(house).count()).resolves.toBe(10)
+    await expect(listRows(house).filter({ hasText: '2号排风' }).count()).resolves.toBe(1)
+
+    // The silent fan: no status, and a wait that only the 30th poll ends.
+    const silent = await openDevice(page, house, '2号排风')
+    await expect(statusText(silent)).resolves.toContain('开关状态：无状态信息')
+    await expect(silent.locator('[data-test="status-group"]').textContent()).resolves.toContain('时间：--')
+    const silentSwitch = silent.locator('[data-test="switch"]')
+    await expect(silentSwitch.textContent()).resolves.toContain('关闭')
+    await silentSwitch.click()
+    await expect.poll(() => silentSwitch.isDisabled()).toBe(true)
+    for (let poll = 1; poll <= 30; poll++) {
+      if (poll % 10 === 0) await tick(1)
+      await nextPoll(page)
+      if (poll < 30) await expect(silent.locator('[data-test="wait"]').textContent()).resolves.toContain(`已查询 ${poll}/30 次`)
+    }
+    await expect.poll(() => silentSwitch.isDisabled()).toBe(false)
+
+    // Leaving the control screen ends its polls; the house screen goes on refreshing until closed.
+    const polls = counter(page, STATUS)
+    const climate = counter(page, CLIMATE)
+    await masksGone(page)
+    await back(page).click()
+    await onScreen(page, '/pages/envctrl/envctrl')
+    await page.locator('[data-test="status-group"]').waitFor({ state: 'detached' })
+    await page.clock.runFor(60_000)
+    await page.waitForTimeout(300)
+    expect(polls()).toBe(0)
+    expect(climate()).toBeGreaterThanOrEqual(2)
+    await masksGone(page)
+    await back(page).click()
+    await onScreen(page, '/pages/index/index')
+    await page.locator('[data-test="env"]').waitFor({ state: 'detached' })
+    const afterClose = climate()
+    await page.clock.runFor(90_000)
+    await page.waitForTimeout(300)
+    expect(climate()).toBe(afterClose)
+    expect(app?.errors).toEqual([])
+  })
+})
+
+/** How many clearly coloured pixels the chart's canvas shows (its lines and legend marks). */
+function colouredPixels(screen: Locator): Promise<number> {
+  return screen.locator('[data-test="chart"] canvas').first().evaluate((canvas) => {
+    const element = canvas as HTMLCanvasElement
+    const pixels = element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data ?? new Uint8ClampedArray()
+    let count = 0
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = [pixels[i], pixels[i + 1], pixels[i + 2]]
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count++
+    }
+    return count
+  })
+}
+
+/** The chart screen: frequency, area and house chosen, the summary of today drawn. */
+async function drawChart(page: Page, screen: Locator): Promise<void> {
+  await pick(page, field(screen, '频率：'), '30分钟')
+  await pick(page, field(screen, '区域:'), '育肥区')
+  await pick(page, field(screen, '栋舍：'), '育肥1栋')
+  const summary = page.waitForResponse((r) => r.url().endsWith('/mobile/iot/env/summary'))
+  await screen.getByRole('button', { name: '搜索' }).click()
+  await summary
+  await masksGone(page)
+}
+
+describe('the environment history', () => {
+  it('lists the log of a house, charts today and plays an audio record', async () => {
+    const page = await start('operator')
+
+    const log = await fromMenu(page, 'env', '环控日志', '/pages/env/env')
+    await expect.poll(() => listRows(log).count()).toBe(8)
+    await pick(page, field(log, '栋舍:'), '育肥2栋')
+    await log.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => listRows(log).filter({ hasText: '栋舍:育肥2栋' }).count()).toBe(8)
+    await expect(listRows(log).first().textContent()).resolves.toMatch(/二氧化碳:\d+\s*时间:\d{4}-\d\d-\d\d.*温度:[\d.]+\s*湿度:[\d.]+\s*氨气:[\d.]+/)
+    await masksGone(page)
+    await shot(page, 'phone-env-log')
+    await back(page).click()
+    await onScreen(page, '/pages/index/index')
+
+    const chart = await fromMenu(page, 'rpt', '环境参数', '/pages/env/envchart')
+    await chart.locator('[data-test="chart"] canvas').waitFor()
+    await chart.getByRole('button', { name: '搜索' }).click()
+    await page.getByText('请选择统计频率').waitFor()
+    await masksGone(page)
+    const before = await colouredPixels(chart)
+    await drawChart(page, chart)
+    // The four lines of today draw far more colour than the legend marks of the empty chart.
+    await expect.poll(() => colouredPixels(chart)).toBeGreaterThan(before * 3)
+    await expect(chart.locator('[data-test="chart-empty"]').count()).resolves.toBe(0)
+    // The lines draw in with an animation of a second.
+    await page.waitForTimeout(1500)
+    await shot(page, 'phone-env-chart')
+    await back(page).click()
+    await onScreen(page, '/pages/index/index')
+
+    // The audio records are reached by their route name.
+    await page.evaluate(() => (window as unknown as { brelvaneTest: { nav: { push(t: unknown): Promise<void> } } }).brelvaneTest.nav.push({ name: 'audio' }))
+    await onScreen(page, '/pages/env/audio')
+    const audio = front(page)
+    await expect.poll(() => listRows(audio).count()).toBe(8)
+    await expect(listRows(audio).first().textContent()).resolves.toMatch(/备注：.+时间：\d{4}-.*区域：.+栋舍：.+/)
+    await listRows(audio).first().locator('.row-main').click()
+    await onScreen(page, '/pages/env/audioview')
+    const player = front(page).locator('[data-test="audio"]')
+    await player.waitFor()
+    await player.evaluate((element) => (element as HTMLAudioElement).play())
+    await expect.poll(() => player.evaluate((element) => (element as HTMLAudioElement).currentTime), { timeout: 5000 }).toBeGreaterThan(0)
+    await back(page).click()
+    await onScreen(page, '/pages/env/audio')
+    await expect.poll(() => page.locator('audio').count()).toBe(0)
+    expect(app?.errors).toEqual([])
+  })
+})
+
+describe('on a tablet in landscape', () => {
+  it('shows the house devices, a control screen during its wait, the log and the chart', async () => {
+    const page = await start('admin', TABLET)
+    const house = await openHouse(page)
+    await shot(page, 'tablet-env-house')
+    const film = await openDevice(page, house, '东侧上卷膜')
+    const from = Number((await statusText(film))?.match(/当前位置：(\d+)%/)?.[1])
+    await pick(page, field(film, '卷动位置'), from >= 50 ? '全关' : '全开')
+    await film.getByRole('button', { name: '卷动到' }).click()
+    await film.locator('[data-test="wait"]').waitFor()
+    await tick(1)
+    await nextPoll(page)
+    await masksGone(page)
+    await shot(page, 'tablet-env-control-waiting')
+    await back(page).click()
+    await onScreen(page, '/pages/envctrl/envctrl')
+    await masksGone(page)
+    await back(page).click()
+    await onScreen(page, '/pages/index/index')
+
+    const log = await fromMenu(page, 'env', '环控日志', '/pages/env/env')
+    await expect.poll(() => listRows(log).count()).toBe(8)
+    await masksGone(page)
+    await shot(page, 'tablet-env-log')
+    await back(page).click()
+    await onScreen(page, '/pages/index/index')
+
+    const chart = await fromMenu(page, 'rpt', '环境参数', '/pages/env/envchart')
+    await drawChart(page, chart)
+    await page.waitForTimeout(1500)
+    await shot(page, 'tablet-env-chart')
+    expect(app?.errors).toEqual([])
+  })
+})
