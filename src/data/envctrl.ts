@@ -216,8 +216,9 @@ export type EnvControlCommand = ControlCommand<EnvCommandParams>
 
 /** The 9th and 10th characters of a device number read as a decimal number (as far as they are digits). */
 export function modbusAdd(deviceId: string): number | null {
-  const address = Number.parseInt(deviceId.slice(8, 10), 10)
-  return Number.isNaN(address) ? null : address
+  // The 9th must be a digit (no sign, no blank); a 10th that is not one ends the number.
+  const digits = /^\d\d?/.exec(deviceId.slice(8, 10))
+  return digits ? Number(digits[0]) : null
 }
 
 /** The screen's one command record before any command: no kind, no position. */
