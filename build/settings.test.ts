@@ -66,6 +66,7 @@ describe('build settings', () => {
     expect(csp).toContain("connect-src 'self' https://farm.example.com;")
     expect(csp).toContain("img-src 'self' data: blob: https://farm.example.com https://*.tiles.example.org;")
     expect(csp).toContain("default-src 'self';")
-    expect(csp).not.toContain('unsafe-eval')
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
+    expect(csp).not.toContain("'unsafe-eval'")
   })
 })

@@ -94,7 +94,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const sources = (...list: string[]) => [...new Set(list)].join(' ')
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    // The QR decoder of the scanning view is WebAssembly: compiling it is allowed, eval is not.
+    `script-src 'self' 'wasm-unsafe-eval'`,
     `connect-src ${sources("'self'", api)}`,
     `img-src ${sources("'self'", 'data:', 'blob:', api, tiles)}`,
     `media-src ${sources("'self'", 'blob:', api)}`,

@@ -7,6 +7,7 @@ import { createWebAppRuntime } from './web/app'
 import { createCredentialStore, indexedDbVault } from './web/credentials'
 import { createWebFileService } from './web/files'
 import { createWebNoticeUi } from './web/notice'
+import { createWebScanner } from './web/scanner'
 import { createConsentStore, createPushService, createWebKeyValueStore } from './web/storage'
 import { webSystemInfo } from './web/system'
 
@@ -21,7 +22,7 @@ function createWebPlatform(): Platform {
     consent: createConsentStore(window.localStorage),
     push: createPushService(window.localStorage),
     ui: createWebNoticeUi(),
-    scanner: { scan: () => Promise.reject(new Error('QR scanning is not available in the browser')) },
+    scanner: createWebScanner(),
     // The browser has no web views of its own: camera pages go in sandboxed frames.
     webViews: { open: () => null },
     files: createWebFileService(),

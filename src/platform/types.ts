@@ -70,9 +70,12 @@ export interface NoticeUi {
   hideLoading(): void
 }
 
+/** How a scan ended: a code's text, the user's cancel, or a camera that could not be used (and why, for the user). */
+export type ScanOutcome = { kind: 'text'; text: string } | { kind: 'cancelled' } | { kind: 'failed'; message: string }
+
 export interface Scanner {
-  /** Scans a QR code and resolves with its text; rejects when cancelled. */
-  scan(): Promise<string>
+  /** Scans one QR code with the camera; never rejects. */
+  scan(): Promise<ScanOutcome>
 }
 
 /** A web page drawn by the platform over the app (a native web view); closed when done. */

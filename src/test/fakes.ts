@@ -97,8 +97,11 @@ export interface FakeAppRuntime extends AppRuntime {
 }
 
 export interface FakeScanner extends Scanner {
-  /** The text the next scans resolve with; null makes them reject as cancelled. */
+  /** The text the next scans give; null: they are cancelled. */
   text: string | null
+  /** When set, the next scans fail with this message (a camera refused or missing). */
+  failure?: string
+  scans: number
 }
 
 export interface FakePlatform extends Platform {
@@ -138,7 +141,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   }
   const scanner: FakeScanner = {
     text: '',
-    scan: () => (scanner.text === null ? Promise.reject(new Error('cancelled')) : Promise.resolve(scanner.text)),
+    scans: 0,
+    scan() {
+      scanner.scans++
+      if (scanner.failure !== undefined) return Promise.resolve({ kind: 'failed', message: scanner.failure })
+      return Promise.resolve(scanner.text === null ? { kind: 'cancelled' } : { kind: 'text', text: scanner.text })
+    },
   }
   return {
     kv: fakeKeyValueStore(),

@@ -3,7 +3,8 @@
 import type { Platform } from '../types'
 import { createNativeAppRuntime } from './app'
 import { createNativeFileService } from './files'
+import { createNativeScanner } from './scanner'
 
 export function createNativePlatform(web: Platform): Platform {
-  return { ...web, app: createNativeAppRuntime(web.app), files: createNativeFileService() }
+  return { ...web, app: createNativeAppRuntime(web.app), files: createNativeFileService(), scanner: createNativeScanner() }
 }
