@@ -1,5 +1,6 @@
 // The count picture download of the patrol control and AI count screens: fetch the picture, save
 // it for the user and say where it went.
+import { isFullAddress } from '../data/patrol'
 import { services } from '../services'
 
 /** What a screen shows in place of a picture the server answered without (HTTP status other than 200). */
@@ -37,4 +38,13 @@ export async function downloadPicture(url: string): Promise<PictureDownload> {
     tell('失败请重新下载', FAILED_STAY)
     return 'failed'
   }
+}
+
+/**
+ * The count picture to show for `url` (see countPictureUrl): a full address is downloaded and saved
+ * first, and shows NOT_FOUND_PICTURE when the server answers without it; a server file shows as is.
+ */
+export async function shownCountPicture(url: string): Promise<string> {
+  if (!isFullAddress(url)) return url
+  return (await downloadPicture(url)) === 'missing' ? NOT_FOUND_PICTURE : url
 }

@@ -1,0 +1,204 @@
+// The control screen of one patrol vehicle: its camera, the house's climate, its place on the
+// track and battery, the last AI count with its picture, and the three commands. The status is
+// refreshed every 30 s while the screen is in front; another bound vehicle can be chosen in place.
+//
+//   usePatrolCtrl(params)   the screen's state for the vehicle record it was opened with, and
+//                           loadCars, loadTrack, freshStatus, cameraChange(type), carChange(index),
+//                           trackChange(index), command(action), showPic(), hidePic()
+// Call it in the setup of the page: it starts the refresh, which stops when the screen closes.
+import { reactive } from 'vue'
+import { asList } from '../../common/service/envelope'
+import { request, sendCommand } from '../../common/service/request'
+import { LOOKUP } from '../../composables/dict'
+import { usePolling } from '../../composables/lifecycle'
+import { NOT_FOUND_PICTURE, shownCountPicture } from '../../composables/picture'
+import {
+  applyAction, cameraAddress, carLabel, commandCheck, countPictureUrl, fetchTrackItems, fetchVehicles, fetchVehicleStatus, firstCamera, freshPath, hasCamera,
+  patrolCommand, positionText, readStatus, sendPatrolCommand, trackItemPath, trackPositions, vehicleRecord, type AiCount, type CameraType, type CarLog,
+  type EnvReading, type PatrolAction, type Vehicle, type VehicleRow,
+} from '../../data/patrol'
+import { noneToEmpty } from '../../router/params'
+import { services } from '../../services'
+
+export const REFRESH_PERIOD = 30_000
+/** The camera area's height before the screen's width is known. */
+const DEFAULT_HEIGHT = 250
+
+/** The camera area's height for a screen width: 20/28 of it, whole pixels. */
+export function videoHeight(width: number): number {
+  return Number.isFinite(width) && width > 0 ? Math.floor((width * 20) / 28) : DEFAULT_HEIGHT
+}
+
+function clock(date: Date): string {
+  return [date.getHours(), date.getMinutes(), date.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
+}
+
+/** The line that says how fresh the readings are. */
+export function freshNote(refreshedAt: Date | undefined, stale: boolean): string {
+  if (!refreshedAt) return stale ? '状态获取失败，稍后自动重试' : ''
+  return `更新于 ${clock(refreshedAt)}` + (stale ? '，刷新失败，数据可能已过时' : '')
+}
+
+export function usePatrolCtrl(params: Record<string, unknown>) {
+  const devices = vehicleRecord(noneToEmpty(params))
+  const state = reactive({
+    devices,
+    carPicker: [] as string[],
+    carValue: [] as string[],
+    devicesValue: [] as VehicleRow[],
+    carIndex: -1,
+    trackPicker: [] as string[],
+    trackValue: [] as string[],
+    trackIndex: -1,
+    carLog: {} as CarLog,
+    env: {} as EnvReading,
+    aicount: {} as AiCount,
+    currentLocation: '',
+    picUrl: '',
+    camaraType: '0' as CameraType,
+    showCamaraUrl: undefined as string | undefined,
+    videoUrl: undefined as string | undefined,
+    vedioHeight: DEFAULT_HEIGHT,
+    ctrlParams: patrolCommand(devices.id),
+    freshUrl: freshPath(devices.deviceId),
+    trackItemUrl: trackItemPath(devices.bindingId),
+    picShow: false,
+    refreshedAt: undefined as Date | undefined,
+    stale: false,
+    /** A full picture address the server answered without: shown as the not-found picture from then on. */
+    missingPic: '',
+    /** The camera row and area show only for a vehicle with at least one camera address. */
+    get hasCamera(): boolean {
+      return hasCamera(state.devices)
+    },
+    get freshNote(): string {
+      return freshNote(state.refreshedAt, state.stale)
+    },
+  })
+
+  function cameraChange(type: CameraType): void {
+    state.camaraType = type
+    if (type === '2') state.videoUrl = state.devices.cameraUrlHls
+    else state.showCamaraUrl = cameraAddress(state.devices, type)
+  }
+
+  /** The camera the vehicle opens on; a vehicle without any leaves the choice as it was. */
+  function chooseCamera(): void {
+    const type = firstCamera(state.devices)
+    if (type) cameraChange(type)
+  }
+
+  function take(vehicle: Vehicle): void {
+    state.devices = vehicle
+    chooseCamera()
+    state.ctrlParams.id = vehicle.id
+    state.freshUrl = freshPath(vehicle.deviceId)
+    state.trackItemUrl = trackItemPath(vehicle.bindingId)
+  }
+
+  async function loadCars(): Promise<void> {
+    const result = await request(fetchVehicles, { loading: true, refused: 'toast' })
+    if (result.kind !== 'ok') return
+    const rows = asList<VehicleRow>(result.data)
+    state.carIndex = -1
+    state.carPicker = rows.map(carLabel)
+    state.carValue = rows.map((row) => vehicleRecord(row).deviceId)
+    state.devicesValue = rows
+    if (state.devices.deviceId) state.carIndex = state.carValue.indexOf(state.devices.deviceId)
+  }
+
+  function showLocation(): void {
+    state.currentLocation = positionText(state.carLog, state)
+  }
+
+  async function loadTrack(): Promise<void> {
+    const vehicle = state.devices
+    const result = await request((http) => fetchTrackItems(http, vehicle.bindingId), LOOKUP)
+    // An answer for the vehicle chosen before this one is of no use any more.
+    if (result.kind !== 'ok' || state.devices !== vehicle) return
+    const track = trackPositions(result.data)
+    state.trackIndex = -1
+    state.trackPicker = track.trackPicker
+    state.trackValue = track.trackValue
+    // The position held so far gets its name at once, by the same rule as a refresh.
+    if (state.refreshedAt) showLocation()
+  }
+
+  async function freshStatus(): Promise<void> {
+    const vehicle = state.devices
+    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId))
+    if (state.devices !== vehicle) return
+    const status = result.kind === 'ok' ? readStatus(result.body) : undefined
+    if (!status) {
+      state.stale = true
+      return
+    }
+    state.carLog = status.carLog
+    state.env = status.env
+    state.aicount = status.aicount
+    const url = countPictureUrl(status.aicount.countPicId, services().config.apiUrl)
+    state.picUrl = url !== '' && url === state.missingPic ? NOT_FOUND_PICTURE : url
+    showLocation()
+    state.refreshedAt = new Date()
+    state.stale = false
+  }
+
+  const refresh = usePolling(freshStatus, REFRESH_PERIOD, { while: 'front' })
+
+  function carChange(index: number): void {
+    const row = state.devicesValue[index]
+    if (!row) return
+    state.carIndex = index
+    take(vehicleRecord(noneToEmpty(row)))
+    // Nothing of the vehicle before stays on show: readings, positions, the chosen stop.
+    state.carLog = {}
+    state.env = {}
+    state.aicount = {}
+    state.picUrl = ''
+    state.currentLocation = ''
+    state.refreshedAt = undefined
+    state.stale = false
+    state.trackPicker = []
+    state.trackValue = []
+    state.trackIndex = -1
+    state.ctrlParams.params.selectedDest = ''
+    void loadTrack()
+    void freshStatus()
+    refresh.restart()
+  }
+
+  function trackChange(index: number): void {
+    state.trackIndex = index
+    state.ctrlParams.params.selectedDest = state.trackValue[index] ?? ''
+  }
+
+  async function command(action: PatrolAction): Promise<void> {
+    const stop = commandCheck(action, state.ctrlParams.params.selectedDest)
+    if (stop) return services().tip.alert(stop)
+    applyAction(state.ctrlParams, action)
+    await sendCommand((http) => sendPatrolCommand(http, state.ctrlParams), { loading: true })
+  }
+
+  async function showPic(): Promise<void> {
+    const url = state.picUrl
+    state.picShow = true
+    const shown = await shownCountPicture(url)
+    if (shown === NOT_FOUND_PICTURE) state.missingPic = url
+    if (state.picUrl === url) state.picUrl = shown
+  }
+
+  function hidePic(): void {
+    state.picShow = false
+  }
+
+  // Opening: the camera, then the vehicle list, the positions and the status, sent together.
+  chooseCamera()
+  void services()
+    .platform.system()
+    .then((info) => (state.vedioHeight = videoHeight(info.windowWidth)))
+  void loadCars()
+  void loadTrack()
+  void freshStatus()
+
+  return Object.assign(state, { loadCars, loadTrack, freshStatus, cameraChange, carChange, trackChange, command, showPic, hidePic })
+}
