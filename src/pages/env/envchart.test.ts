@@ -11,7 +11,7 @@ let huts: FakeReply
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 2, 5, 9, 0, 0))
-  summary = { code: 0, msg: '', series: [{ name: 'co2', type: 'line', data: [['2024-03-05 08:00:00', 900]] }] }
+  summary = { code: 0, msg: '', series: [{ name: 'co2', type: 'line', data: [['2024-03-05 08:00:00', 900]] }] } as FakeReply
   huts = { code: 0, data: [{ dictName: '育肥1栋', dictValue: '101' }] }
   fakes = fakeServices({ routes: { [SUMMARY]: () => summary, [HUTS]: () => huts } })
 })
@@ -76,7 +76,7 @@ describe('the environment chart', () => {
   })
 
   it('a day without readings says so', async () => {
-    summary = { code: 0, msg: '', series: [{ name: 'co2', data: [] }] }
+    summary = { code: 0, msg: '', series: [{ name: 'co2', data: [] }] } as FakeReply
     const screen = await ready()
     await screen.getData()
     expect(screen.empty).toBe(true)
