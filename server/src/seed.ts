@@ -173,13 +173,13 @@ export async function seed(
     )
     let deviceCount = 0
     const addDevice = (d: {
-      deviceId: string; type: string; description: string; model: number; hut?: string; clmn?: string; binding?: string
-      gateway?: string; addr?: string; reporting?: boolean; h5?: boolean; infrared?: boolean; hls?: boolean
+      deviceId: string; type: string; description: string; model: number | null; hut?: string; clmn?: string; binding?: string
+      gateway?: string; addr?: string; reporting?: boolean; neverReported?: boolean; h5?: boolean; infrared?: boolean; hls?: boolean
     }): number => {
       deviceCount++
       const hut = d.hut ? hutById.get(d.hut) : undefined
       const reporting = d.reporting ?? true
-      const heart = hut ? (reporting ? addMinutes(now, -between(0, 4)) : addDays(now, -between(1, 3))) : undefined
+      const heart = hut && !d.neverReported ? (reporting ? addMinutes(now, -between(0, 4)) : addDays(now, -between(1, 3))) : undefined
       const info = insertDevice.run({
         deviceId: d.deviceId, type: d.type, description: d.description, model: d.model, hogpen: FARM_ID,
         area: hut?.area ?? '', hut: hut?.id ?? '', clmn: d.clmn ?? '', binding: d.binding ?? '', gateway: d.gateway ?? '',
@@ -234,7 +234,7 @@ export async function seed(
         deviceId: `XJC${hutId}`, type: '03', description: `${hutById.get(hutId)?.name}巡检车`, model: MODEL.vehicle, hut: hutId,
         binding: String(trackOf.get(hutId)), gateway: gatewayOf.get(hutId), addr: '1', ...v.cameras,
       })
-      // Some vehicles were left parked out on their track, not at the charging place.
+      // Some vehicles were left parked out on their track, not at the charging place (they stay there until told).
       insertCar.run(pk, v.parkedAt, v.parkedAt, 'idle', 100 - i * 9, stamp(now))
       vehiclePks.push({ pk, hut: hutId })
     })
@@ -244,6 +244,9 @@ export async function seed(
       addDevice({ deviceId: `CAM${h.id}01`, type: '01', description: `${h.name}估重摄像头`, model: MODEL.camera, hut: h.id, clmn: clmnId(h.id, 1) })
       addDevice({ deviceId: `ENV${h.id}01`, type: '04', description: `${h.name}环境传感器`, model: MODEL.sensor, hut: h.id, clmn: clmnId(h.id, 4) })
     }
+    // A camera that has never sent a heartbeat, and one whose model the platform does not know.
+    addDevice({ deviceId: 'CAM10902', type: '01', description: '后备3单元备用摄像头', model: MODEL.camera, hut: '109', clmn: clmnId('109', 2), neverReported: true })
+    addDevice({ deviceId: 'CAM10903', type: '01', description: '后备3单元通道摄像头', model: null, hut: '109', clmn: clmnId('109', 3) })
 
     // Environment-control devices: the 9th and 10th characters of the number are the Modbus address.
     const insertActuator = db.prepare('INSERT INTO actuator (device_pk, state0, target) VALUES (?, ?, ?)')

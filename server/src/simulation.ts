@@ -168,10 +168,13 @@ export class Simulation {
     }
   }
 
-  /** Now and then one of the parked vehicles sets off on its patrol by itself, each in turn. */
+  /** Now and then one of the charged vehicles at the charging place sets off on its patrol by itself, each in turn. */
   private startAutoPatrol(): void {
     const parked = this.db
-      .prepare(`SELECT s.device_pk FROM car_state s JOIN device d ON d.id = s.device_pk WHERE d.bind_status = '1' AND s.mode = 'idle' ORDER BY s.device_pk`)
+      .prepare(
+        `SELECT s.device_pk FROM car_state s JOIN device d ON d.id = s.device_pk
+         WHERE d.bind_status = '1' AND s.mode = 'idle' AND s.location = 0 AND s.eq1 >= 100 ORDER BY s.device_pk`,
+      )
       .all() as { device_pk: number }[]
     const turn = parked[Math.floor(this.ticks / AUTO_PATROL_EVERY) % Math.max(1, parked.length)]
     if (turn) this.applyPatrolCommand(turn.device_pk, 'car_polling_start', 0)
