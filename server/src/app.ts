@@ -6,7 +6,7 @@ import path from 'node:path'
 import { type AppContext, contextPlugin, tokenOf, type UserRow } from './context'
 import { Refusal, TOKEN_EXPIRED } from './http'
 import { accountRoutes, loginRoutes } from './routes/account'
-import { deviceRoutes } from './routes/devices'
+import { deviceRoutes, qrPageRoutes } from './routes/devices'
 import { environmentRoutes } from './routes/environment'
 import { feedingRoutes } from './routes/feeding'
 import { lookupRoutes } from './routes/lookups'
@@ -89,6 +89,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     await app.register(testHookRoutes, { faults })
   }
   await app.register(pageRoutes)
+  await app.register(qrPageRoutes)
   await app.register(loginRoutes)
   await app.register(protectedRoutes)
 

@@ -1,6 +1,6 @@
 // Pictures, sounds and camera pages the demo farm serves; all generated here, nothing third-party.
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 

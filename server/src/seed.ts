@@ -245,7 +245,7 @@ export async function seed(
       addDevice({ deviceId: `ENV${h.id}01`, type: '04', description: `${h.name}环境传感器`, model: MODEL.sensor, hut: h.id, clmn: clmnId(h.id, 4) })
     }
     // A camera that has never sent a heartbeat, and one whose model the platform does not know.
-    addDevice({ deviceId: 'CAM10902', type: '01', description: '后备3单元备用摄像头', model: MODEL.camera, hut: '109', clmn: clmnId('109', 2), neverReported: true })
+    addDevice({ deviceId: 'CAM10902', type: '01', description: '后备3单元备用摄像头', model: MODEL.camera, hut: '109', clmn: clmnId('109', 2), reporting: false, neverReported: true })
     addDevice({ deviceId: 'CAM10903', type: '01', description: '后备3单元通道摄像头', model: null, hut: '109', clmn: clmnId('109', 3) })
 
     // Environment-control devices: the 9th and 10th characters of the number are the Modbus address.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deviceCode } from '../src/routes/devices'
 import { ROLL_STEP } from '../src/simulation'
 import { startSignedIn, type TestServer } from './helpers'
 
@@ -108,5 +109,27 @@ describe('binding', () => {
     expect((await server.call('/mobile/iot/devicebind/bind', record, token)).code).toBe(1)
     const feeders = await server.call('/mobile/hms/feed/list', { clmnId: '10501', hutId: '105', ...page }, token)
     expect((feeders.data as { deviceId: string }[]).map((f) => f.deviceId)).toContain('FD-N0001')
+  })
+})
+
+describe('device maintenance', () => {
+  it('/qr shows the codes of the unbound devices only, as JSON with the number, without a session', async () => {
+    const answer = await server.app.inject({ url: '/qr' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(answer.body).toContain('FD-N0002')
+    expect(answer.body).not.toContain('FD10101')
+    expect(answer.body.match(/<svg/g)?.length).toBeGreaterThan(5)
+    expect(deviceCode({ device_id: 'FD-N0002', device_addr: '' })).toBe('{"id":"FD-N0002"}')
+    expect(deviceCode({ device_id: 'E110000009', device_addr: '3' })).toBe('{"id":"E110000009","address":"3"}')
+  })
+
+  it('reports a device that never sent a heartbeat as offline without a time, and one without a model with an empty model', async () => {
+    const status = await server.call('/mobile/hms/devicestatus/list', { hutId: '109', deviceType: '01', status: '', deviceId: '', ...page }, token)
+    const rows = status.data as { deviceId: string; status: string; lastHeartTime: string; deviceModelId: string }[]
+    expect(rows.find((r) => r.deviceId === 'CAM10902')).toMatchObject({ status: '0', lastHeartTime: '' })
+    expect(rows.find((r) => r.deviceId === 'CAM10903')).toMatchObject({ deviceModelId: '' })
+    const bindings = await server.call('/mobile/iot/devicebind/list', { deviceId: 'CAM10903', hutId: '', bindStatus: '', deviceType: '', delFlag: '0', ...page }, token)
+    expect((bindings.data as { deviceModel: unknown }[])[0]?.deviceModel).toBeNull()
   })
 })

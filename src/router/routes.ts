@@ -24,6 +24,7 @@ export const routeTable = [
   { name: 'envctrl', path: '/pages/envctrl/envctrl', title: '栋舍环控汇总' },
   { name: 'envhut', path: '/pages/envctrl/hut', title: '环控栋舍列表' },
   { name: 'manage', path: '/pages/manage/manage', title: '运维管理' },
+  { name: 'annotationList', path: '/pages/manage/annotationList', title: '通知公告' },
   { name: 'devicebind', path: '/pages/devicebind/devicebind', title: '设备绑定管理' },
   { name: 'bind', path: '/pages/devicebind/bind', title: '设备绑定' },
   { name: 'devicestatus', path: '/pages/devicestatus/devicestatus', title: '设备状态' },

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { renderSVG } from 'uqr'
 import { adminOnly, currentUser } from '../context'
 import { bodyOf, day, Filter, idList, idOf, listAnswer, ok, Refusal, text } from '../http'
 import { pagedList } from '../lists'
+import { escapeXml } from '../media'
 import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord, onlineSince, plainModel } from '../records'
 import { bodySchema, fields, listSchema, TEXT } from '../schemas'
-import { FARM_ID } from '../seed'
+import { DEVICE_TYPE_NAMES, FARM_ID } from '../seed'
+import { PAGE_POLICY } from '../security'
 import { formatDateTime } from '../time'
 
 /** Types that talk through a gateway of their house, and the one that runs on a track. */
@@ -176,5 +179,38 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
         hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '',
       }),
     )
+  })
+}
+
+/** The text of the QR code printed on a device: its number and, where it has one, its address. */
+export function deviceCode(device: { device_id: string; device_addr: string }): string {
+  return JSON.stringify(device.device_addr ? { id: device.device_id, address: device.device_addr } : { id: device.device_id })
+}
+
+/**
+ * /qr: the QR codes of the devices not yet bound, as printed on them, so a phone pointed at this
+ * screen can bind them. Device numbers only: no account, no place, nothing a session could use.
+ */
+export const qrPageRoutes: FastifyPluginAsync = async (app) => {
+  const unbound = app.ctx.db.prepare(
+    `SELECT device_id, device_type, description, device_addr FROM device WHERE del_flag = '0' AND bind_status = '0' ORDER BY device_type, device_id LIMIT 60`,
+  )
+  app.get('/qr', (_request, reply) => {
+    const devices = unbound.all() as { device_id: string; device_type: string; description: string; device_addr: string }[]
+    const cards = devices.map((d) => {
+      const name = escapeXml(`${DEVICE_TYPE_NAMES[d.device_type] ?? ''} ${d.description}`.trim())
+      return `<figure>${renderSVG(deviceCode(d), { border: 2, pixelSize: 6 })}<figcaption><b>${escapeXml(d.device_id)}</b><br>${name}</figcaption></figure>`
+    })
+    const body = cards.length > 0 ? cards.join('\n') : '<p>所有设备都已绑定。解绑一台设备后，刷新本页即可看到它的二维码。</p>'
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .header('cache-control', 'no-store')
+      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>待绑定设备二维码</title><style>body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f1f1f1}
+header{background:#0081ff;color:#fff;padding:14px 16px;font-size:18px}header small{display:block;font-size:13px;opacity:.85;margin-top:4px}
+main{display:flex;flex-wrap:wrap;gap:16px;padding:16px}figure{margin:0;padding:12px;background:#fff;border-radius:8px;text-align:center;font-size:13px}
+figure svg{display:block;width:180px;height:180px;margin:0 auto 8px}</style></head><body>
+<header>待绑定设备二维码<small>在应用的“扫码绑定”中点“扫一扫”，将手机摄像头对准二维码即可识别设备。</small></header><main>${body}</main></body></html>`)
   })
 }
