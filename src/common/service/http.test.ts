@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { http as route, HttpResponse, type JsonBodyType } from 'msw'
+import { delay, http as route, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ACCESS_TOKEN } from '../../store/keys'
@@ -87,6 +87,22 @@ describe('requests', () => {
       config: { url: '/mobile/client/api/login', method: 'post' },
       errMsg: 'request:ok',
     })
+  })
+
+  it.each([
+    ['/mobile/hms/feed/list?type=1', { page: 2 }, '/mobile/hms/feed/list?type=1&page=2'],
+    ['/mobile/hms/feed/list', {}, '/mobile/hms/feed/list'],
+  ])('params join %s', async (path, params, sent) => {
+    const { client } = setup()
+    let seen = ''
+    server.use(
+      route.all(`${BASE}/*`, ({ request }) => {
+        seen = request.url
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+    await client.get(path, { params })
+    expect(seen).toBe(BASE + sent)
   })
 
   it('sends an empty token header without a token, and bare texts unchanged', async () => {
@@ -241,6 +257,25 @@ describe('no answer', () => {
     expect(s.tip.calls).toEqual([{ op: 'error', text: '网络连接失败，请检查网络' }])
     expect(s.ui.calls).toEqual([])
     expect(s.nav.calls).toEqual([])
+  })
+})
+
+describe('time-out', () => {
+  it('gives up after 60 s with the time-out text, for a request and for a download', async () => {
+    const s = setup('t')
+    server.use(route.all(`${BASE}/*`, async () => {
+      await delay('infinite')
+      return HttpResponse.json({ code: 0 })
+    }))
+    vi.useFakeTimers()
+    const request = s.client.post(FEED, {}).then(() => 'fulfilled', (answer: unknown) => answer)
+    const download = s.client.download('/easyfile/preview/abc').then(() => 'fulfilled', () => 'rejected')
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(s.tip.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await request).toEqual({ config: { url: FEED, method: 'post' }, errMsg: '请求超时，请稍后重试' })
+    expect(await download).toBe('rejected')
+    expect(s.tip.calls).toEqual([{ op: 'error', text: '请求超时，请稍后重试' }])
   })
 })
 

@@ -1,6 +1,5 @@
 // The one HTTP client of the app: joins paths to the base URL, sends the session token, accepts
 // only HTTP 200, and detects expired or refused sessions centrally before the caller sees the answer.
-import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import type { AppConfig } from '../../config.types'
 import type { KeyValueStore, NoticeUi } from '../../platform/types'
 import type { Nav } from '../../router/nav.types'
@@ -40,29 +39,75 @@ function serializeParams(params: Record<string, unknown>): string {
     .join('&')
 }
 
-/** Bare texts go unchanged (axios would quote or trim them); records as JSON. */
-function jsonBody(data: unknown): unknown {
+const TIMEOUT_MS = 60000
+const JSON_TYPE = 'application/json;charset=UTF-8'
+
+/** Bare texts go unchanged; records as JSON; nothing stays nothing. */
+function jsonBody(data: unknown): string | undefined {
   return typeof data === 'string' || data === undefined ? data : JSON.stringify(data)
 }
 
-function transportText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    if (error.response) return `请求失败（${error.response.status}）`
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return '请求超时，请稍后重试'
-    return '网络连接失败，请检查网络'
+/** A failure before any HTTP status arrived: the time-out, the network, or anything else. */
+class NoAnswer extends Error {
+  override name = 'NoAnswer'
+  constructor(readonly errMsg: string) {
+    super(errMsg)
   }
-  return '请求失败'
+}
+
+/** The parsed body: JSON where it parses, else the text itself (an HTML page, a bare word, ''). */
+function parseBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+interface Exchange<T> {
+  url: string
+  init: RequestInit
+  read: (response: Response) => Promise<T>
+}
+
+/**
+ * One request with the time-out over the whole exchange, the body included. Fulfilled with the
+ * status and the read body for any HTTP answer; rejected with NoAnswer when none came.
+ */
+async function exchange<T>({ url, init, read }: Exchange<T>): Promise<{ response: Response; body: T }> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, TIMEOUT_MS)
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal })
+    return { response, body: await read(response) }
+  } catch (error) {
+    if (timedOut) throw new NoAnswer('请求超时，请稍后重试')
+    throw new NoAnswer(error instanceof TypeError ? '网络连接失败，请检查网络' : '请求失败')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The query string of the params appended to the URL, after "?" or "&". */
+function withParams(url: string, params: Record<string, unknown> | undefined): string {
+  const query = params ? serializeParams(params) : ''
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+interface Outgoing {
+  params?: Record<string, unknown>
+  headers?: Record<string, string>
+  body?: BodyInit
 }
 
 export function createHttp(deps: HttpDeps): Http {
   const { kv, tip, ui, nav, logout } = deps
-
-  const client = axios.create({
-    timeout: 60000,
-    validateStatus: (status) => status === 200,
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-    paramsSerializer: { serialize: serializeParams },
-  })
 
   function storedToken(): string {
     try {
@@ -72,11 +117,17 @@ export function createHttp(deps: HttpDeps): Http {
     }
   }
 
-  // Request handler: the token is read afresh for every request and set last, over caller headers.
-  client.interceptors.request.use((request) => {
-    request.headers.set('x-access-token', storedToken())
-    return request
-  })
+  /**
+   * Before each request: the JSON type for a body that is not a form (the browser writes a form's
+   * boundary itself), the caller's headers, and the token read afresh, set last over them all.
+   */
+  function requestHeaders(outgoing: Outgoing): Headers {
+    const headers = new Headers()
+    if (outgoing.body !== undefined && !(outgoing.body instanceof FormData)) headers.set('Content-Type', JSON_TYPE)
+    for (const [name, value] of Object.entries(outgoing.headers ?? {})) headers.set(name, value)
+    headers.set('x-access-token', storedToken())
+    return headers
+  }
 
   function endSession(token: string, path: string): void {
     if (token !== '' && !path.toLowerCase().includes('logout')) {
@@ -144,18 +195,17 @@ export function createHttp(deps: HttpDeps): Http {
     return Promise.reject(answer)
   }
 
-  function send(path: string, method: 'get' | 'post', request: AxiosRequestConfig): Promise<Answer> {
+  function send(path: string, method: 'get' | 'post', outgoing: Outgoing): Promise<Answer> {
     const config = { url: path, method }
-    return client.request({ ...request, method, url: buildUrl(deps.config.apiUrl, path) }).then(
-      (response: AxiosResponse<unknown>) =>
-        onSuccess({ data: response.data, statusCode: response.status, config, errMsg: 'request:ok' }),
-      (error: unknown) => {
-        const response = axios.isAxiosError(error) ? error.response : undefined
-        const answer: Answer = response
-          ? { data: response.data, statusCode: response.status, config, errMsg: transportText(error) }
-          : { config, errMsg: transportText(error) }
-        return onFailure(answer)
+    const url = withParams(buildUrl(deps.config.apiUrl, path), outgoing.params)
+    const init: RequestInit = { method: method.toUpperCase(), headers: requestHeaders(outgoing), body: outgoing.body }
+    return exchange({ url, init, read: (response) => response.text() }).then(
+      ({ response, body }) => {
+        const data = parseBody(body)
+        if (response.status === 200) return onSuccess({ data, statusCode: 200, config, errMsg: 'request:ok' })
+        return onFailure({ data, statusCode: response.status, config, errMsg: `请求失败（${response.status}）` })
       },
+      (error: unknown) => onFailure({ config, errMsg: error instanceof NoAnswer ? error.errMsg : '请求失败' }),
     )
   }
 
@@ -164,35 +214,25 @@ export function createHttp(deps: HttpDeps): Http {
       return send(path, 'get', { params: options.params, headers: options.header })
     },
     post(path, body, options: RequestOptions = {}) {
-      return send(path, 'post', {
-        data: body,
-        params: options.params,
-        headers: options.header,
-        transformRequest: [jsonBody],
-      })
+      return send(path, 'post', { body: jsonBody(body), params: options.params, headers: options.header })
     },
     upload(url, { file, name, fileName }) {
       const form = new FormData()
       if (fileName === undefined) form.append(name, file)
       else form.append(name, file, fileName)
-      // The multipart type lets axios and the browser add the boundary.
-      return send(url, 'post', { data: form, headers: { 'Content-Type': 'multipart/form-data' } })
+      return send(url, 'post', { body: form })
     },
     download(url) {
       const target = buildUrl(deps.config.apiUrl, url)
       // A picture may live on another host: the session token goes only to the platform server.
       const own = new URL(target).origin === new URL(deps.config.apiUrl).origin
-      return axios
-        .get<ArrayBuffer>(target, {
-          responseType: 'arraybuffer',
-          timeout: client.defaults.timeout,
-          validateStatus: () => true,
-          headers: own ? { 'x-access-token': storedToken() } : {},
-        })
-        .then((response): Download => {
-          const type = response.headers['content-type']
-          return { statusCode: response.status, file: new Blob([response.data], { type: typeof type === 'string' ? type : '' }) }
-        })
+      const headers: Record<string, string> = own ? { 'x-access-token': storedToken() } : {}
+      return exchange({ url: target, init: { method: 'GET', headers }, read: (response) => response.arrayBuffer() }).then(
+        ({ response, body }): Download => ({
+          statusCode: response.status,
+          file: new Blob([body], { type: response.headers.get('content-type') ?? '' }),
+        }),
+      )
     },
   }
 }
