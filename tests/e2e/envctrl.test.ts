@@ -312,3 +312,52 @@ describe('on a tablet in landscape', () => {
     expect(app?.errors).toEqual([])
   })
 })
+
+describe('closed environment screens', () => {
+  it('are freed: open/close cycles leave the document nodes and listeners where they started', async () => {
+    app = await openApp()
+    const { page, context } = app
+    await loginAs(page, 'operator')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const house = { id: '102', hutName: '育肥2栋', hutType: '育肥舍', areaInfo: { areaName: '育肥区' } }
+    const fan = { id: '1', deviceId: 'E551020106', deviceType: '空调风扇', description: '1号空调风扇', statusLog: null }
+    const record = { audioMemo: '夜间咳嗽声监测', createdTime: '2024-03-05 10:00:00', areaId: '育肥区', hutId: '育肥1栋', audioUrl: `${app.baseUrl}missing.wav` }
+    const screens: [string, Record<string, unknown> | undefined, string][] = [
+      ['envctrl', house, '[data-test="env"]'],
+      ['envcontrol', fan, '[data-test="status-group"]'],
+      ['envchart', undefined, '[data-test="chart"] canvas'],
+      ['audioview', record, '.player'],
+    ]
+    const go = (verb: 'push' | 'back', name?: string, params?: Record<string, unknown>) =>
+      page.evaluate(
+        async ([verb, name, params]) => {
+          const hooks = (window as unknown as { brelvaneTest: { nav: Record<string, (t?: unknown) => Promise<void>>; idle(): Promise<void> } }).brelvaneTest
+          await hooks.nav[verb as string]?.(name === undefined ? undefined : { name, params })
+          await hooks.idle()
+        },
+        [verb, name, params] as const,
+      )
+    const cycle = async (): Promise<void> => {
+      for (const [name, params, shown] of screens) {
+        await go('push', name, params)
+        await front(page).locator(shown).first().waitFor()
+        await go('back')
+      }
+    }
+    const measure = async (): Promise<{ nodes: number; listeners: number }> => {
+      await page.waitForTimeout(1500)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN
+      return { nodes: value('Nodes'), listeners: value('JSEventListeners') }
+    }
+    await cycle()
+    const start = await measure()
+    for (let i = 0; i < 5; i++) await cycle()
+    const end = await measure()
+    console.log(`[e2e] environment screens: nodes ${start.nodes} -> ${end.nodes}, listeners ${start.listeners} -> ${end.listeners} after 5 cycles`)
+    expect(end.nodes).toBeLessThan(start.nodes * 1.1 + 100)
+    expect(end.listeners).toBeLessThan(start.listeners * 1.1 + 20)
+  }, 120_000)
+})
