@@ -2,7 +2,7 @@
 // log, chart and audio. The page's clock is Playwright's: polls come when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, settledBox, shot, tick } from './harness'
+import { field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, settledBox, shot, tick, today } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -39,6 +39,11 @@ async function fromMenu(page: Page, group: string, entry: string, path: string):
   const screen = front(page)
   await screen.waitFor()
   return screen
+}
+
+/** Opens a screen that no menu entry leads to, by its route name. */
+async function openByName(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => (window as unknown as { brelvaneTest: { nav: { push(t: unknown): Promise<void> } } }).brelvaneTest.nav.push({ name: route }), name)
 }
 
 function back(page: Page): Locator {
@@ -259,8 +264,19 @@ describe('the environment history', () => {
     await back(page).click()
     await onScreen(page, '/pages/index/index')
 
-    // The audio records are reached by their route name.
-    await page.evaluate(() => (window as unknown as { brelvaneTest: { nav: { push(t: unknown): Promise<void> } } }).brelvaneTest.nav.push({ name: 'audio' }))
+    // The second chart screen and the audio records are reached by their route names.
+    await openByName(page, 'envchartnew')
+    await onScreen(page, '/pages/env/envchartnew')
+    const canvasChart = front(page)
+    await canvasChart.locator('[data-test="chart"] canvas').waitFor()
+    await expect(canvasChart.locator('[data-test="picker"][data-label="日期："]').textContent()).resolves.toContain(today())
+    const empty = await colouredPixels(canvasChart)
+    await drawChart(page, canvasChart)
+    await expect.poll(() => colouredPixels(canvasChart)).toBeGreaterThan(empty * 3)
+    await back(page).click()
+    await onScreen(page, '/pages/index/index')
+
+    await openByName(page, 'audio')
     await onScreen(page, '/pages/env/audio')
     const audio = front(page)
     await expect.poll(() => listRows(audio).count()).toBe(8)
