@@ -8,6 +8,7 @@
 //   nextPage()   num + 1 (kept on failure), rows appended  rowKey(i)   "move-box-" + i
 //   refresh()    the rows of pages 1..num again in one request, replacing them (no row twice)
 //   ListTouchStart(e) / ListTouchMove(e) / ListTouchEnd(e, rowKey)   the swipe of one row
+//   openRow(rowKey)   a row opened without a swipe (its actions button); hideModal() closes it
 //   showModal(row, title, content) / hideModal()                     the detail dialog "Modal"
 // and `scrollLocked` (a row is open or a dialog shows: the list must not scroll).
 // The body is toBody(queryParams) (the filters as they are by default) + pageNumber, pageSize,
@@ -32,6 +33,7 @@ export interface PagedListOperations<Row> {
   ListTouchStart(event: TouchLike): void
   ListTouchMove(event: TouchLike): void
   ListTouchEnd(event: unknown, rowKey: string): void
+  openRow(rowKey: string): void
   showModal(row: Row, title: string, content: string): void
   hideModal(): void
   readonly scrollLocked: boolean
@@ -112,6 +114,9 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     ListTouchEnd(_event: unknown, rowKey: string): void {
       list.modal.modalName = list.listTouchDirection === 'left' ? rowKey : undefined
       list.listTouchDirection = undefined
+    },
+    openRow(rowKey: string): void {
+      list.modal.modalName = rowKey
     },
     showModal(_row: Row, title: string, content: string): void {
       list.modal.modalName = 'Modal'
