@@ -23,7 +23,8 @@ export function baseUrl(): string {
   return inject('baseUrl')
 }
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+/** The flags of every test browser (a test that launches its own adds to them). */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 let browser: Promise<Browser> | undefined
 
@@ -48,9 +49,9 @@ export interface OpenApp {
 }
 
 export async function openApp(
-  options: { viewport?: { width: number; height: number }; path?: string; consent?: boolean } = {},
+  options: { viewport?: { width: number; height: number }; path?: string; consent?: boolean; browser?: Browser } = {},
 ): Promise<OpenApp> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (options.browser ?? (await sharedBrowser())).newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -211,9 +212,9 @@ export async function masksGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.notice-mask').count(), { timeout: 5000 }).toBe(0)
 }
 
-/** The sheet with 确定 that a picker opens. */
+/** The sheet with 确定 that a picker opens (a screen may have a 确定 button of its own). */
 function confirmButton(page: Page): Locator {
-  return page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true })
+  return page.locator('.sheet').getByRole('button', { name: '确定', exact: true }).filter({ visible: true })
 }
 
 /** Opens the picker of a field, turns it to the option and confirms; the field then shows it. */

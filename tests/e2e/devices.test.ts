@@ -1,0 +1,258 @@
+// Device maintenance: binding from the list, unbinding one device or a ticked pair, and binding by
+// scanning a device's QR code with the camera (a fake camera that films the code).
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { encode } from 'uqr'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { api, apiLogin, CHROMIUM_ARGS, field, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, shot, tickBoxes } from './harness'
+
+let app: OpenApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+let token = ''
+beforeAll(async () => {
+  token = await apiLogin('admin')
+})
+
+const LIST = '/pages/devicebind/devicebind'
+const BIND = '/pages/devicebind/bind'
+
+/** The device's binding record as the list answers it. */
+async function bindRecord(deviceId: string): Promise<{ id: number; bindStatus: string }> {
+  const answer = (await api('/mobile/iot/devicebind/list', { deviceId, hutId: '', bindStatus: '', deviceType: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
+    data: { id: number; deviceId: string; bindStatus: string }[]
+  }
+  const row = answer.data.find((r) => r.deviceId === deviceId)
+  if (!row) throw new Error(`no device ${deviceId}`)
+  return row
+}
+
+/** Binds a new feeder to 育肥2栋 (its one gateway) through the API, as a test's starting point. */
+async function bindByApi(deviceId: string): Promise<void> {
+  const device = ((await api(`/mobile/iot/devicebind/query/${deviceId}`, {}, token)) as { data: Record<string, unknown> }).data
+  const gateways = ((await api('/mobile/iot/devices/list', { deviceId: '', deviceType: '00', hutId: '102', delFlag: '0' }, token)) as { data: { id: number }[] }).data
+  const answer = (await api('/mobile/iot/devicebind/bind', { ...device, areaId: '11', hutId: '102', clmnId: '', bindingId: String(gateways[0]?.id) }, token)) as { code: number }
+  expect(answer.code).toBe(0)
+}
+
+/** Leaves a device unbound, whatever a test did to it. */
+async function unbindByApi(deviceId: string): Promise<void> {
+  const row = await bindRecord(deviceId)
+  if (row.bindStatus === '1') await api('/mobile/iot/devicebind/unbind', { ids: String(row.id) }, token)
+}
+
+async function openList(page: Page): Promise<Locator> {
+  await loginAs(page, 'admin')
+  await page.locator('[data-test="tab-devicebind"]').click()
+  await onScreen(page, LIST)
+  const screen = front(page)
+  await listRows(screen).first().waitFor()
+  return screen
+}
+
+/** Types a device number (or part of one) into the search box, optionally a binding state, and searches. */
+async function search(page: Page, screen: Locator, number: string, state?: string): Promise<void> {
+  await screen.getByPlaceholder('输入设备编号').fill(number)
+  if (state) await pick(page, screen.locator('[data-test="picker"]').filter({ hasText: '绑定状态' }), state)
+  await masksGone(page)
+  await screen.getByRole('button', { name: '搜索', exact: true }).click()
+  await masksGone(page)
+}
+
+/** Chooses area 育肥区 and house 育肥2栋 on the binding form; its one gateway is then chosen at once. */
+async function chooseHouse2(page: Page, form: Locator): Promise<void> {
+  await pick(page, field(form, '区域：'), '育肥区')
+  await masksGone(page)
+  await pick(page, field(form, '栋舍：'), '育肥2栋')
+  await masksGone(page)
+  await expect.poll(() => field(form, '网关：').textContent()).toContain('育肥2栋网关(GW10201)')
+}
+
+describe('binding from the list', () => {
+  afterAll(() => unbindByApi('FD-N0001'))
+
+  it('binds an unbound feeder to a house with its single gateway, shows it bound, and unbinds it after the confirmation', async () => {
+    app = await openApp()
+    const { page } = app
+    let screen = await openList(page)
+    // Unbound devices come first, each offering its binding.
+    await expect(listRows(screen).first().textContent()).resolves.toContain('未绑定')
+
+    await search(page, screen, 'FD-N0001')
+    const row = listRows(screen).filter({ hasText: 'FD-N0001' })
+    await expect(row.textContent()).resolves.toMatch(/新到饲喂器.*编号：FD-N0001.*SF-200.*未绑定/)
+    await row.locator('.row-main').click()
+
+    await onScreen(page, BIND)
+    const form = front(page)
+    await expect.poll(() => form.locator('[data-test="device-type"]').textContent()).toBe('饲喂器')
+    await expect(form.locator('[data-test="device-id"]').textContent()).resolves.toBe('FD-N0001')
+    await chooseHouse2(page, form)
+    await pick(page, field(form, '栏位：'), '01栏')
+    await masksGone(page)
+    await shot(page, 'bind-feeder-form')
+    await form.getByRole('button', { name: '保存绑定' }).click()
+    await page.getByText('绑定成功。').waitFor()
+
+    // The list opens on top, fresh: the feeder is bound in its new place.
+    await onScreen(page, LIST)
+    screen = front(page)
+    await listRows(screen).first().waitFor()
+    await search(page, screen, 'FD-N0001')
+    const bound = listRows(screen).filter({ hasText: 'FD-N0001' })
+    await expect.poll(() => bound.textContent()).toMatch(/育肥2栋01栏.*已绑定/)
+
+    await bound.locator('.row-main').click()
+    const dialog = screen.locator('[data-test="unbind-one"]')
+    await expect(dialog.textContent()).resolves.toContain('您将解绑的设备FD-N0001。当前绑定位置信息：育肥区育肥2栋01栏')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.getByText('解绑成功').waitFor()
+    await expect.poll(() => listRows(screen).filter({ hasText: 'FD-N0001' }).textContent()).toContain('未绑定')
+    expect((await bindRecord('FD-N0001')).bindStatus).toBe('0')
+    expect(app.errors).toEqual([])
+  })
+
+  it('unbinds two ticked devices at once after the batch dialog, and refuses to tick an unbound one', async () => {
+    await bindByApi('FD-N0001')
+    await bindByApi('FD-N0002')
+    app = await openApp()
+    const { page } = app
+    const screen = await openList(page)
+    await search(page, screen, 'FD-N000')
+    const rows = listRows(screen)
+    await expect.poll(() => rows.count()).toBe(2)
+    for (let i = 0; i < 2; i++) await tickBoxes(rows.nth(i)).click()
+    await expect(tickBoxes(rows).locator('input:checked').count()).resolves.toBe(2)
+    await expect(screen.locator('[data-test="select-all"] input').isChecked()).resolves.toBe(true)
+    await shot(page, 'devicebind-list-ticked')
+
+    await screen.getByRole('button', { name: '批量解绑' }).click()
+    const dialog = screen.locator('[data-test="unbind-many"]')
+    await expect(dialog.textContent()).resolves.toContain('您将解绑的2个设备。解绑后需重新重新绑定使用。')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/mobile/iot/devicebind/unbind'))
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const ids = [await bindRecord('FD-N0001'), await bindRecord('FD-N0002')].map((r) => String(r.id)).join(',')
+    expect((await sent).postDataJSON()).toEqual({ ids })
+    await page.getByText('解绑成功').waitFor()
+    await expect.poll(() => rows.filter({ hasText: '已绑定' }).count()).toBe(0)
+    await expect(tickBoxes(rows).locator('input:checked').count()).resolves.toBe(0)
+
+    // Now both are unbound: a tick is refused and its box stays empty.
+    await masksGone(page)
+    await tickBoxes(rows.first()).click()
+    await page.getByText('未绑定设备无法解绑').waitFor()
+    await expect(tickBoxes(rows.first()).locator('input').isChecked()).resolves.toBe(false)
+  })
+})
+
+// ---- scanning with a fake camera ----
+
+/** A Y4M video (two equal frames, looped by Chromium) of a QR code of the text, or a blank picture. */
+function cameraFile(dir: string, name: string, text: string | null): string {
+  const width = 640
+  const height = 480
+  const luma = Buffer.alloc(width * height, 200)
+  if (text !== null) {
+    const { data, size } = encode(text, { border: 4 })
+    const cell = Math.floor(420 / size)
+    const left = Math.floor((width - cell * size) / 2)
+    const top = Math.floor((height - cell * size) / 2)
+    for (let y = 0; y < cell * size; y++) {
+      for (let x = 0; x < cell * size; x++) luma[(top + y) * width + left + x] = data[Math.floor(y / cell)]?.[Math.floor(x / cell)] ? 16 : 235
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  const file = path.join(dir, `${name}.y4m`)
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  return file
+}
+
+describe('binding by scanning', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvane-camera-'))
+  const browsers: Browser[] = []
+  afterAll(async () => {
+    await Promise.all(browsers.map((b) => b.close()))
+    fs.rmSync(dir, { recursive: true, force: true })
+    await unbindByApi('FD-N0002')
+  })
+
+  /** The app in a browser whose camera films the picture, on the binding screen opened from the home menu. */
+  async function scanScreen(name: string, text: string | null): Promise<{ page: Page; form: Locator }> {
+    const browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile(dir, name, text)}`],
+    })
+    browsers.push(browser)
+    app = await openApp({ browser })
+    const { page } = app
+    await page.addInitScript(() => {
+      // Keeps the camera streams the page opens, so the test can see them stopped.
+      const streams: MediaStream[] = []
+      Object.assign(window, { cameraStreams: streams })
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = (constraints) => open(constraints).then((s) => (streams.push(s), s))
+    })
+    await page.reload()
+    await loginAs(page, 'admin')
+    await page.locator('[data-test="menu-bind"]').click()
+    await onScreen(page, BIND)
+    const form = front(page)
+    await form.getByRole('button', { name: '扫一扫' }).waitFor()
+    await masksGone(page)
+    return { page, form }
+  }
+
+  const liveTracks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length)
+
+  it('fills the device from its QR code, and binds it', async () => {
+    const { page, form } = await scanScreen('device', JSON.stringify({ id: 'FD-N0002' }))
+    const query = page.waitForRequest((r) => r.url().endsWith('/mobile/iot/devicebind/query/FD-N0002'))
+    await form.getByRole('button', { name: '扫一扫' }).click()
+    await query
+    await expect.poll(() => form.locator('[data-test="device-id"]').textContent(), { timeout: 15_000 }).toBe('FD-N0002')
+    await expect(form.locator('[data-test="device-type"]').textContent()).resolves.toBe('饲喂器')
+    await expect(page.locator('[data-test="scan-view"]').count()).resolves.toBe(0)
+    await expect(liveTracks(page)).resolves.toBe(0)
+
+    await chooseHouse2(page, form)
+    await form.getByRole('button', { name: '保存绑定' }).click()
+    await page.getByText('绑定成功。').waitFor()
+    await onScreen(page, LIST)
+    await expect.poll(async () => (await bindRecord('FD-N0002')).bindStatus).toBe('1')
+    expect(app?.errors).toEqual([])
+  })
+
+  it('says so when the code is not a device code, and leaves the screen as it was', async () => {
+    const { page, form } = await scanScreen('text', 'not a device code')
+    let queried = false
+    page.on('request', (r) => (queried ||= r.url().includes('/devicebind/query/')))
+    await form.getByRole('button', { name: '扫一扫' }).click()
+    await page.getByText('扫描的不是设备二维码，请扫描设备上的二维码。').waitFor({ timeout: 15_000 })
+    await expect(form.locator('[data-test="device-id"]').textContent()).resolves.toBe('')
+    await expect(field(form, '区域：').textContent()).resolves.toContain('请选择')
+    expect(queried).toBe(false)
+    await expect(liveTracks(page)).resolves.toBe(0)
+  })
+
+  it('shows the camera in a frame until cancelled, then stops the camera', async () => {
+    const { page, form } = await scanScreen('blank', null)
+    await form.getByRole('button', { name: '扫一扫' }).click()
+    const view = page.locator('[data-test="scan-view"]')
+    await view.getByText('将二维码放入框内，即可自动扫描').waitFor()
+    await expect.poll(() => liveTracks(page)).toBe(1)
+    await page.waitForTimeout(300)
+    await shot(page, 'scan-view')
+    await view.getByRole('button', { name: '取消' }).click()
+    await view.waitFor({ state: 'detached' })
+    await expect(liveTracks(page)).resolves.toBe(0)
+    await expect(form.locator('[data-test="device-id"]').textContent()).resolves.toBe('')
+  })
+})
