@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { RAW_ELEMENTS } from './build/elements'
+import { iconModules } from './build/icons'
 import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
 
 /** The Content-Security-Policy of the built page (the dev server's module loading needs none). */
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
     throw error
   }
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }), securityPolicy(settings)],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }), securityPolicy(settings), iconModules()],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',
@@ -33,6 +34,8 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // @ionic/core declares no side effects, so every component module would be kept.
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+          // @ionic/vue leaves some component definitions unmarked, which kept the tab bar in the entry.
+          manualPureFunctions: ['defineComponent'],
         },
       },
     },

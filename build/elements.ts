@@ -8,4 +8,5 @@ export const RAW_ELEMENTS: readonly string[] = [
   'ion-picker-column-option',
   'ion-refresher',
   'ion-refresher-content',
+  'ion-spinner',
 ]
