@@ -13,9 +13,7 @@ import { login, logout } from './api'
 import { createHttp } from './common/service/http'
 import { createTip } from './common/util/tip'
 import CuCustom from './components/CuCustom.vue'
-import ConsentDialog from './components/ConsentDialog.vue'
 import MyNav from './components/MyNav.vue'
-import { useConsent } from './composables/consent'
 import { setMetrics } from './composables/metrics'
 import { buildConfig } from './config'
 import type { AppConfig } from './config.types'
@@ -39,9 +37,16 @@ const PAGE_COMPONENTS = {
   people: '/pages/user/people',
 } as const
 
-/** Until accepted, the consent dialog is the whole app; refusing twice leaves it. */
+/**
+ * Until accepted, the consent dialog is the whole app; refusing twice leaves it. Its code loads
+ * only on a first start, so later starts do not carry it.
+ */
 async function consentGiven(platform: Platform, config: AppConfig): Promise<void> {
   if (platform.consent.given()) return
+  const [{ default: ConsentDialog }, { useConsent }] = await Promise.all([
+    import('./components/ConsentDialog.vue'),
+    import('./composables/consent'),
+  ])
   const consent = useConsent(platform, config.pagesOrigin)
   const dialog = createApp(ConsentDialog, { consent })
   dialog.mount('#app')
@@ -66,7 +71,7 @@ function registerGlobals(app: VueApp): void {
 
 async function start(): Promise<void> {
   const config = buildConfig()
-  const platform = createPlatform()
+  const platform = await createPlatform()
   await consentGiven(platform, config)
 
   const pinia = createPinia()
