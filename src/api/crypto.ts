@@ -19,6 +19,10 @@ export function checkPublicKey(hex: unknown): string | null {
 export function encryptWith(publicKey: string, text: string): string {
   const problem = checkPublicKey(publicKey)
   if (problem) throw new Error(problem)
+  const start = performance.now()
   // doEncrypt wants the uncompressed point with its "04" and leaves the "04" off C1.
-  return '04' + sm2.doEncrypt(text, publicKey, 0)
+  const wire = '04' + sm2.doEncrypt(text, publicKey, 0)
+  // A User Timing entry, so the cost of each encryption can be read from the running app.
+  performance.measure('sm2:encrypt', { start })
+  return wire
 }
