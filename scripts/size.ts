@@ -1,11 +1,11 @@
 // Reports what the login screen loads first (entry JS and CSS, the login screen's chunk and
 // their static imports, gzip-compressed) from an existing build in dist/, and fails above the budget.
-// Usage: npm run build && npm run size
+// Usage: npm run build && npm run size [-- <build folder>]
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const DIST = 'dist'
+const DIST = process.argv[2] ?? 'dist'
 const LOGIN_SCREEN = 'src/pages/login/login.vue'
 const BUDGET_KB = 160
 
