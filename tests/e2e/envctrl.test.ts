@@ -231,6 +231,8 @@ async function drawChart(page: Page, screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: '搜索' }).click()
   await summary
   await masksGone(page)
+  // The pickers' sheets have faded out.
+  await expect.poll(() => page.locator('.sheet-backdrop').count()).toBe(0)
 }
 
 describe('the environment history', () => {
