@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   /** "1" in builds for the end-to-end tests: they may then drive the screen stack directly. */
   readonly VITE_TEST_HOOKS?: string
+  /** "1" when the phone build carries its push configuration (google-services.json, the APNs entitlement). */
+  readonly VITE_PUSH_ENABLED?: string
 }
 
 declare module '*.vue' {

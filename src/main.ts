@@ -97,6 +97,7 @@ async function start(): Promise<void> {
   registerGlobals(app)
   await router.isReady()
   app.mount('#app')
+  platform.app.launched()
 }
 
 void start()

@@ -1,12 +1,13 @@
 // The platform services: the web implementations, or on the phone build the native ones behind the
 // same interfaces.
 import { Capacitor } from '@capacitor/core'
-import { createNativePlatform } from './native'
 import type { Platform } from './types'
 import { createWebAppRuntime } from './web/app'
 import { createCredentialStore, indexedDbVault } from './web/credentials'
 import { createWebFileService } from './web/files'
+import { createWebNetworkService } from './web/network'
 import { createWebNoticeUi } from './web/notice'
+import { createWebPositionService } from './web/position'
 import { createWebScanner } from './web/scanner'
 import { createConsentStore, createPushService, createWebKeyValueStore } from './web/storage'
 import { webSystemInfo } from './web/system'
@@ -26,11 +27,16 @@ function createWebPlatform(): Platform {
     // The browser has no web views of its own: camera pages go in sandboxed frames.
     webViews: { open: () => null },
     files: createWebFileService(),
+    network: createWebNetworkService(),
+    position: createWebPositionService(),
   }
 }
 
-/** Called once by start-up; nothing here touches the page before that. */
-export function createPlatform(): Platform {
+/** Called once by start-up, which waits for it (the phone's stored values are read first); nothing here touches the page before that. */
+export async function createPlatform(): Promise<Platform> {
   const web = createWebPlatform()
-  return Capacitor.isNativePlatform() ? createNativePlatform(web) : web
+  if (!Capacitor.isNativePlatform()) return web
+  // The phone's services load in a chunk of their own, never on the web.
+  const { createNativePlatform } = await import('./native')
+  return createNativePlatform(web, { pushEnabled: import.meta.env.VITE_PUSH_ENABLED === '1' })
 }

@@ -34,6 +34,8 @@ export interface AppRuntime {
   exitApp(): void
   /** Calls back with true when the app comes to the foreground, false when it goes to the background. */
   onActiveChange(callback: (active: boolean) => void): () => void
+  /** The first screen has been drawn: the splash screen may go. */
+  launched(): void
 }
 
 /** First-start privacy consent, remembered by the platform apart from the app's storage. */
@@ -92,6 +94,18 @@ export interface WebViews {
   open(options: { url: string; height: number }): WebViewOverlay | null
 }
 
+/** Whether the phone has a network connection at all (a server that does not answer is another matter). */
+export interface NetworkService {
+  online(): Promise<boolean>
+  /** Calls back with the new state on every change; the answer stops the calls. */
+  onChange(callback: (online: boolean) => void): () => void
+}
+
+export interface PositionService {
+  /** The phone's position, asked for once; null when refused, unknown or timed out. Never rejects. */
+  current(): Promise<{ latitude: number; longitude: number } | null>
+}
+
 export interface FileService {
   /** Saves a downloaded picture for the user and resolves with where it went (rejects when it cannot). */
   savePicture(file: Blob, name: string): Promise<string>
@@ -108,4 +122,6 @@ export interface Platform {
   scanner: Scanner
   webViews: WebViews
   files: FileService
+  network: NetworkService
+  position: PositionService
 }

@@ -133,6 +133,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
       return () => void listeners.delete(callback)
     },
     setActive: (active) => listeners.forEach((callback) => callback(active)),
+    launched: () => undefined,
   }
   const consent = {
     accepted: false,
@@ -165,6 +166,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     scanner,
     webViews: { open: () => null },
     files: { savePicture: (_file, name) => Promise.resolve(`/saved/${name}`) },
+    network: { online: () => Promise.resolve(true), onChange: () => () => undefined },
+    position: { current: () => Promise.resolve(null) },
     ...overrides,
   } as FakePlatform
 }

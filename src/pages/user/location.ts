@@ -4,11 +4,7 @@ import type { LocationMap } from './locationMap'
 
 /** Asks for the phone's position once; the map stays on its fixed point whatever the answer. */
 export function askPosition(): void {
-  navigator.geolocation?.getCurrentPosition(
-    () => {},
-    () => {},
-    { timeout: 10000 },
-  )
+  void services().platform.position.current()
 }
 
 export function useLocationMap() {

@@ -23,5 +23,7 @@ export function createWebAppRuntime(): AppRuntime {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    // The page itself is the splash: nothing to hide.
+    launched: () => undefined,
   }
 }

@@ -6,7 +6,10 @@ export const PLATFORM_PREFIX = 'brelvane.platform.'
 export const CONSENT_KEY = PLATFORM_PREFIX + 'consent'
 export const PUSH_ID_KEY = PLATFORM_PREFIX + 'push-client-id'
 
-function read(storage: Storage, key: string): string | null {
+/** What these stores need of localStorage (the phone's Preferences mirror has the same shape). */
+export type StringStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
+
+function read(storage: StringStorage, key: string): string | null {
   try {
     return storage.getItem(key)
   } catch {
@@ -14,7 +17,7 @@ function read(storage: Storage, key: string): string | null {
   }
 }
 
-export function createWebKeyValueStore(storage: Storage): KeyValueStore {
+export function createWebKeyValueStore(storage: StringStorage): KeyValueStore {
   return {
     get(key) {
       const raw = read(storage, key)
@@ -44,7 +47,7 @@ export function createWebKeyValueStore(storage: Storage): KeyValueStore {
   }
 }
 
-export function createConsentStore(storage: Storage): ConsentStore {
+export function createConsentStore(storage: StringStorage): ConsentStore {
   return {
     given: () => read(storage, CONSENT_KEY) === '1',
     accept: () => storage.setItem(CONSENT_KEY, '1'),
@@ -52,7 +55,7 @@ export function createConsentStore(storage: Storage): ConsentStore {
 }
 
 /** The web has no push service: a random id, made once and kept, stands in for the phone's client id. */
-export function createPushService(storage: Storage): PushService {
+export function createPushService(storage: StringStorage): PushService {
   return {
     clientId() {
       let id = read(storage, PUSH_ID_KEY)

@@ -5,5 +5,5 @@ import { setServices, type Services } from '../../services'
 import MediaPage from './MediaPage.vue'
 
 // The components reach only the platform.
-setServices({ platform: createPlatform() } as Services)
+setServices({ platform: await createPlatform() } as Services)
 createApp(MediaPage).mount('#app')
