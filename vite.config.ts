@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { RAW_ELEMENTS } from './build/elements'
+import { installableApp } from './build/pwa'
 import { iconModules } from './build/icons'
 import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
 
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
     throw error
   }
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }), securityPolicy(settings), iconModules()],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }), securityPolicy(settings), iconModules(), installableApp()],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',

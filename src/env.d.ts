@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 /** The checked build settings (build/settings.ts), put in by the build. */
 declare const __APP_SETTINGS__: {

@@ -14,11 +14,13 @@ import { createHttp } from './common/service/http'
 import { createTip } from './common/util/tip'
 import CuCustom from './components/CuCustom.vue'
 import MyNav from './components/MyNav.vue'
+import { createConnection, probeServer, watchReachability } from './composables/connection'
 import { setMetrics } from './composables/metrics'
 import { buildConfig } from './config'
 import type { AppConfig } from './config.types'
 import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
+import { registerServiceWorker } from './platform/web/pwa'
 import { createAppRouter, pageLoader } from './router'
 import { createNav } from './router/nav'
 import { createScreenStack } from './router/stack'
@@ -88,7 +90,9 @@ async function start(): Promise<void> {
   app.use(pinia)
   app.use(router)
   const nav = createNav(router, stack)
-  const http = createHttp({ config, kv: platform.kv, tip, ui: platform.ui, nav, logout: () => store.Logout() })
+  // The connection banner and the screens' reload learn from how the calls end.
+  const connection = createConnection({ network: platform.network, probe: () => probeServer(config.apiUrl) })
+  const http = watchReachability(createHttp({ config, kv: platform.kv, tip, ui: platform.ui, nav, logout: () => store.Logout() }), connection)
   setServices({ config, platform, http, tip, store, nav })
   // Builds for the end-to-end tests let them drive the screen stack directly.
   if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(window, { brelvaneTest: { nav, idle: () => stack.idle() } })
@@ -98,6 +102,7 @@ async function start(): Promise<void> {
   await router.isReady()
   app.mount('#app')
   platform.app.launched()
+  registerServiceWorker(platform.ui)
 }
 
 void start()

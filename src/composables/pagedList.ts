@@ -17,6 +17,7 @@
 import { reactive } from 'vue'
 import { asList } from '../common/service/envelope'
 import { request } from '../common/service/request'
+import { useReconnect } from './connection'
 import type { PagedListOptions, PagedListState } from './pagedList.types'
 
 export interface TouchLike {
@@ -130,5 +131,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
       return list.modal.modalName !== undefined
     },
   }) as PagedList<Q, Row>
+  // Rows that could not come while the server was out of reach come once it answers again.
+  useReconnect(() => list.refresh())
   return list
 }
