@@ -1,6 +1,7 @@
 // The count picture download of the patrol control and AI count screens: fetch the picture, save
 // it for the user and say where it went.
-import { isFullAddress } from '../data/patrol'
+import { asText } from '../common/service/envelope'
+import { countPictureUrl, isFullAddress } from '../data/patrol'
 import { services } from '../services'
 
 /** What a screen shows in place of a picture the server answered without (HTTP status other than 200). */
@@ -41,10 +42,12 @@ export async function downloadPicture(url: string): Promise<PictureDownload> {
 }
 
 /**
- * The count picture to show for `url` (see countPictureUrl): a full address is downloaded and saved
- * first, and shows NOT_FOUND_PICTURE when the server answers without it; a server file shows as is.
+ * The count picture to show for a count's `countPicId` (see countPictureUrl): a full address is
+ * downloaded and saved first, and shows NOT_FOUND_PICTURE when the server answers without it; a
+ * file of the server shows from its preview address, nothing downloaded.
  */
-export async function shownCountPicture(url: string): Promise<string> {
-  if (!isFullAddress(url)) return url
+export async function shownCountPicture(countPicId: unknown): Promise<string> {
+  const url = countPictureUrl(countPicId, services().config.apiUrl)
+  if (!isFullAddress(asText(countPicId))) return url
   return (await downloadPicture(url)) === 'missing' ? NOT_FOUND_PICTURE : url
 }

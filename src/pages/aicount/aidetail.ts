@@ -14,7 +14,7 @@ export function useAiDetail(params: Record<string, unknown>) {
   const address = countPictureUrl(aidetail.countPicId, services().config.apiUrl)
   const state = reactive({ aidetail, picUrl: address })
 
-  void shownCountPicture(address).then((shown) => {
+  void shownCountPicture(aidetail.countPicId).then((shown) => {
     if (shown !== address) state.picUrl = shown
   })
 

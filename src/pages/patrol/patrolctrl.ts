@@ -4,7 +4,7 @@
 //
 //   usePatrolCtrl(params)   the screen's state for the vehicle record it was opened with, and
 //                           loadCars, loadTrack, freshStatus, cameraChange(type), carChange(index),
-//                           trackChange(index), command(action), showPic(), hidePic()
+//                           trackChange(index), command(action), showPic(), hidePic(), pictureFailed()
 // Call it in the setup of the page: it starts the refresh, which stops when the screen closes.
 import { reactive } from 'vue'
 import { asList } from '../../common/service/envelope'
@@ -182,13 +182,18 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
   async function showPic(): Promise<void> {
     const url = state.picUrl
     state.picShow = true
-    const shown = await shownCountPicture(url)
+    const shown = await shownCountPicture(state.aicount.countPicId)
     if (shown === NOT_FOUND_PICTURE) state.missingPic = url
     if (state.picUrl === url) state.picUrl = shown
   }
 
   function hidePic(): void {
     state.picShow = false
+  }
+
+  /** A picture that could not be drawn shows the app's own in its place. */
+  function pictureFailed(): void {
+    if (state.picUrl !== NOT_FOUND_PICTURE) state.picUrl = NOT_FOUND_PICTURE
   }
 
   // Opening: the camera, then the vehicle list, the positions and the status, sent together.
@@ -200,5 +205,5 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
   void loadTrack()
   void freshStatus()
 
-  return Object.assign(state, { loadCars, loadTrack, freshStatus, cameraChange, carChange, trackChange, command, showPic, hidePic })
+  return Object.assign(state, { loadCars, loadTrack, freshStatus, cameraChange, carChange, trackChange, command, showPic, hidePic, pictureFailed })
 }

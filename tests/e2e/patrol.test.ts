@@ -1,0 +1,286 @@
+// Patrol vehicles and AI counts, from the home menu: the vehicle list, the control screen with its
+// cameras, readings, commands and count picture, the count records, the charts and the warnings.
+// The page's clock is Playwright's: the 30 s status refresh comes when the test moves it on.
+import type { Locator, Page } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { api, apiLogin, field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, shot, swipeRow, tick, today } from './harness'
+
+let app: OpenApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const STATUS = '/mobile/iot/carlog/mutiStatus/'
+const TABLET = { width: 1194, height: 834 }
+
+async function start(viewport?: { width: number; height: number }): Promise<Page> {
+  app = await openApp({ viewport })
+  await app.page.clock.install()
+  await loginAs(app.page, 'admin')
+  await masksGone(app.page)
+  return app.page
+}
+
+/** Requests whose address contains `part`, counted from now on. */
+function counter(page: Page, part: string): () => number {
+  let seen = 0
+  page.on('request', (request) => {
+    if (request.url().includes(part)) seen++
+  })
+  return () => seen
+}
+
+async function fromMenu(page: Page, entry: string, path: string): Promise<Locator> {
+  await page.locator('[data-test="group-track"] .cell, [data-test="group-rpt"] .cell', { hasText: entry }).first().click()
+  await onScreen(page, path)
+  const screen = front(page)
+  await screen.waitFor()
+  return screen
+}
+
+/** Waits until the screen stack has shown every step so far (a closed screen is then freed). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { brelvaneTest: { idle(): Promise<void> } }).brelvaneTest.idle())
+}
+
+function back(page: Page): Locator {
+  return front(page).getByRole('button', { name: '返回' })
+}
+
+function reading(screen: Locator, name: string): Locator {
+  return screen.locator(`[data-test="${name}"]`)
+}
+
+/** The camera kind radios of the control screen, by label: [checked, disabled]. */
+async function cameraKinds(screen: Locator): Promise<Record<string, [boolean, boolean]>> {
+  return screen.locator('[data-test="camera-kinds"] label').evaluateAll((labels) =>
+    Object.fromEntries(
+      labels.map((label) => {
+        const input = label.querySelector('input') as HTMLInputElement
+        return [label.textContent?.trim() ?? '', [input.checked, input.disabled]]
+      }),
+    ),
+  )
+}
+
+/** Moves the page's clock on by one refresh period and waits for the status answer. */
+async function nextRefresh(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes(STATUS))
+  await page.clock.runFor(30_000)
+  await answered
+}
+
+/** The vehicle list narrowed to one number, and that vehicle's control screen by a tap on its row. */
+async function openVehicle(page: Page, number: string): Promise<Locator> {
+  const list = await fromMenu(page, '巡检监控', '/pages/patrol/patrol')
+  await listRows(list).first().waitFor()
+  await list.getByPlaceholder('输入巡检车编号').fill(number)
+  await list.getByRole('button', { name: '搜索' }).click()
+  await expect.poll(() => listRows(list).count()).toBe(1)
+  await listRows(list).first().locator('.row-main').click()
+  await onScreen(page, '/pages/patrol/patrolctrl')
+  return front(page)
+}
+
+describe('patrol vehicle control', () => {
+  it('goes from the menu to a vehicle, plays its stream, drives it, shows its count picture and stops refreshing once left', async () => {
+    const page = await start()
+    const listRequest = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/patrol/list'))
+    const list = await fromMenu(page, '巡检监控', '/pages/patrol/patrol')
+    expect((await listRequest).postDataJSON()).toEqual({
+      queryStartDate: '', queryEndDate: '', hutId: '', deviceId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null',
+    })
+    const rows = listRows(list)
+    await expect.poll(() => rows.count()).toBe(8)
+    const first = rows.first()
+    await expect(first.textContent()).resolves.toMatch(/育肥1栋巡检车\s*编号：XJC101\s*XJ-3 轨道巡检车\s*育肥1栋\s*已绑定/)
+    // The model is markup from the server, drawn as rich text.
+    await expect(first.locator('[data-test="rich-text"] b').textContent()).resolves.toBe('XJ-3')
+    await expect(listFooter(list).textContent()).resolves.toMatch(/^\s*共8条记录。没有更多了~\s*$/)
+    await shot(page, 'patrol-list')
+
+    // "控制" of the swiped row opens the control screen of that vehicle.
+    await swipeRow(page, first)
+    const statusAtOpen = page.waitForResponse((r) => r.url().includes(STATUS))
+    await first.getByRole('button', { name: '控制' }).click()
+    await onScreen(page, '/pages/patrol/patrolctrl')
+    const screen = front(page)
+    await statusAtOpen
+    expect(await cameraKinds(screen)).toEqual({ 普通: [true, false], 红外: [false, false], 直播: [false, false] })
+    const frame = screen.locator('[data-test="camera-frame"]')
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/\/camera\/.+\/XJC101$/)
+    // 390 px wide: the camera area is 390 × 20 / 28 px high.
+    await expect.poll(async () => (await frame.boundingBox())?.height).toBe(278)
+    // At the charging place, unless it has set off on a patrol of its own.
+    await expect.poll(() => reading(screen, 'location').textContent()).toMatch(/^(充电位|0\d栏位)$/)
+    await expect(field(screen, '栋舍：').textContent()).resolves.toContain('育肥1栋(育肥1栋巡检车)')
+    await expect(reading(screen, 'temperature').textContent()).resolves.toMatch(/^\d+(\.\d)?$/)
+    await expect(screen.locator('[data-test="fresh-note"]').textContent()).resolves.toMatch(/^更新于 \d\d:\d\d:\d\d$/)
+    await shot(page, 'patrol-ctrl')
+
+    // The live stream plays in the video player in place of the camera page.
+    await screen.getByText('直播', { exact: true }).click()
+    await frame.waitFor({ state: 'detached' })
+    const video = screen.locator('[data-test="live-video"]')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5)
+
+    // "确定" without a stop position is refused on the spot; with one, the vehicle drives there.
+    const commands = counter(page, '/mobile/hms/patrol/control')
+    await screen.getByRole('button', { name: '确定', exact: true }).click()
+    await expect(page.getByText('请选择行驶目标位置').first().waitFor()).resolves.toBeUndefined()
+    await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).last().click()
+    expect(commands()).toBe(0)
+    await pick(page, field(screen, '悬停位置'), '03栏位')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/patrol/control'))
+    await screen.getByRole('button', { name: '确定', exact: true }).click()
+    expect((await sent).postDataJSON()).toEqual({
+      id: expect.any(String), iotType: '03C0001', cmdDesc: '运行指定位置', params: { type: 'car_polling_stop', itemid: '0', dest: '3', selectedDest: '3' },
+    })
+    await page.getByText('控制命令下发完成').first().waitFor()
+    await tick(8)
+    await nextRefresh(page)
+    await expect.poll(() => reading(screen, 'location').textContent()).toBe('03栏位')
+
+    // The last count's picture in its dialog.
+    await masksGone(page)
+    await screen.getByRole('button', { name: '详图' }).click()
+    const picture = page.locator('[data-test="pic-dialog"] img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.getBoundingClientRect().height > 100)).toBe(true)
+    await page.waitForTimeout(300)
+    await shot(page, 'patrol-picture')
+    await page.getByRole('button', { name: '关闭' }).last().click()
+    await page.locator('[data-test="pic-dialog"]').waitFor({ state: 'detached' })
+
+    // Back on the list: no status query any more, however long one waits.
+    const polls = counter(page, STATUS)
+    await back(page).click()
+    await onScreen(page, '/pages/patrol/patrol')
+    await settled(page)
+    await page.clock.runFor(95_000)
+    await page.waitForTimeout(300)
+    expect(polls()).toBe(0)
+    expect(await page.locator('video, iframe').count()).toBe(0)
+  }, 90_000)
+
+  it('opens an infrared-only vehicle on "红外", and shows a vehicle without cameras without a camera area', async () => {
+    const page = await start()
+    const screen = await openVehicle(page, 'XJC103')
+    await expect.poll(() => cameraKinds(screen)).toEqual({ 普通: [false, true], 红外: [true, false], 直播: [false, true] })
+    await expect.poll(() => screen.locator('[data-test="camera-frame"]').getAttribute('src')).toMatch(/XJC103\?kind=infrared$/)
+    // Its last count links a picture the server does not have: the dialog shows the app's own.
+    await expect.poll(() => screen.getByRole('button', { name: '详图' }).isEnabled()).toBe(true)
+    await masksGone(page)
+    await screen.getByRole('button', { name: '详图' }).click()
+    await expect.poll(() => page.locator('[data-test="pic-dialog"] img').getAttribute('src')).toBe('/static/notfound.jpg')
+    await page.getByRole('button', { name: '关闭' }).last().click()
+
+    // Another vehicle from the picker: the one with no camera at all.
+    await pick(page, field(screen, '栋舍：'), '保育3栋(保育3栋巡检车)')
+    await expect.poll(() => screen.locator('[data-test="camera-area"]').count()).toBe(0)
+    await expect(screen.locator('[data-test="camera-kinds"]').count()).resolves.toBe(0)
+    await expect.poll(() => reading(screen, 'location').textContent()).toBe('07栏位')
+    // A vehicle with only a live stream opens its player.
+    await pick(page, field(screen, '栋舍：'), '保育2栋(保育2栋巡检车)')
+    await expect.poll(() => cameraKinds(screen)).toEqual({ 普通: [false, true], 红外: [false, true], 直播: [true, false] })
+    await screen.locator('[data-test="live-video"]').waitFor()
+  }, 60_000)
+
+  it('looks right on a tablet in landscape', async () => {
+    const page = await start(TABLET)
+    const screen = await openVehicle(page, 'XJC101')
+    await expect.poll(() => screen.locator('[data-test="camera-frame"]').count()).toBe(1)
+    await expect.poll(() => reading(screen, 'location').textContent()).not.toBe('')
+    await page.waitForTimeout(500)
+    await shot(page, 'patrol-ctrl-tablet')
+  }, 60_000)
+})
+
+describe('AI counts', () => {
+  it('lead from the list to a count picture, and show the app\'s own picture for one the server has lost', async () => {
+    const page = await start()
+    const listRequest = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/aicountdetail/list'))
+    const list = await fromMenu(page, '巡检点数', '/pages/aicount/aicount')
+    expect((await listRequest).postDataJSON()).toEqual({ queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' })
+    const rows = listRows(list)
+    await expect.poll(() => rows.count()).toBe(8)
+    await expect(rows.first().textContent()).resolves.toMatch(/原图\s*点数数量：\d+\s*均重：[\d.]+\s*时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    await shot(page, 'aicount-list')
+
+    // Find a count whose picture is kept by id on the server.
+    const token = await apiLogin('admin')
+    const answer = (await api('/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
+      data: { countPicId: string }[]
+    }
+    const plain = answer.data.findIndex((row) => !row.countPicId.startsWith('http'))
+
+    await masksGone(page)
+    await rows.nth(plain).locator('[data-test="original"]').click()
+    await onScreen(page, '/pages/aicount/aidetail')
+    const detail = front(page)
+    const picture = detail.locator('[data-test="count-picture"]')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.getBoundingClientRect().height > 100)).toBe(true)
+    expect(await picture.getAttribute('src')).toBe(new URL(`easyfile/preview/${answer.data[plain]?.countPicId}`, app?.baseUrl).href)
+    await expect(detail.textContent()).resolves.toMatch(/点数数量：\s*\d+\(\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\)/)
+    await shot(page, 'aicount-detail')
+
+    // The newest count of 育肥3栋 links a picture by a full address that answers 404.
+    await back(page).click()
+    await onScreen(page, '/pages/aicount/aicount')
+    await pick(page, field(list, '栋舍:'), '育肥3栋')
+    await list.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => rows.first().textContent()).toContain('育肥3栋')
+    await masksGone(page)
+    await rows.first().locator('[data-test="original"]').click()
+    await onScreen(page, '/pages/aicount/aidetail')
+    await expect.poll(() => front(page).locator('[data-test="count-picture"]').getAttribute('src')).toBe('/static/notfound.jpg')
+  }, 60_000)
+
+  it('chart the numbers and weights of today, on a phone and on a tablet', async () => {
+    // A patrol today, so that today has counts whatever the hour.
+    const token = await apiLogin('admin')
+    const vehicles = (await api('/mobile/iot/devices/deviceslist', { bindStatus: '1', delFlag: '0', deviceType: '03' }, token)) as {
+      data: { id: number; deviceId: string }[]
+    }
+    const car = vehicles.data.find((v) => v.deviceId === 'XJC104')
+    await api('/mobile/hms/patrol/control', { id: String(car?.id), iotType: '03C0001', cmdDesc: '刷新轨道', params: { type: 'car_polling_start', itemid: '0', dest: '0', selectedDest: '' } }, token)
+    await tick(6)
+
+    for (const viewport of [undefined, TABLET]) {
+      const page = await start(viewport)
+      const screen = await fromMenu(page, 'AI盘点/估重', '/pages/aicount/aichart')
+      await expect(field(screen, '日期:').textContent()).resolves.toContain(today())
+      await expect(field(screen, '至:').textContent()).resolves.toContain(today())
+      const answered = page.waitForResponse((r) => r.url().endsWith('/mobile/rpt/aicount/chart'))
+      await screen.getByRole('button', { name: '搜索' }).click()
+      const chart = (await (await answered).json()) as { series1: unknown[]; series2: unknown[]; xaxis: string[] }
+      expect(chart.xaxis).toEqual([today().slice(5)])
+      expect(chart.series1.length).toBeGreaterThan(0)
+      expect(chart.series2.length).toBe(chart.series1.length)
+      for (const name of ['count-chart', 'weight-chart']) await screen.locator(`[data-test="${name}"] canvas`).first().waitFor()
+      await masksGone(page)
+      await page.waitForTimeout(800)
+      await shot(page, viewport ? 'aichart-tablet' : 'aichart')
+      await app?.close()
+      app = undefined
+    }
+  }, 60_000)
+})
+
+describe('AI warnings', () => {
+  it('show the three samples without asking, and the server\'s alarms after a search', async () => {
+    const page = await start()
+    const alarms = counter(page, '/mobile/hms/alarmlog/list')
+    const screen = await fromMenu(page, '预警信息', '/pages/alarmlog/aialarm')
+    const rows = listRows(screen)
+    await expect.poll(() => rows.count()).toBe(3)
+    await expect(rows.nth(2).textContent()).resolves.toMatch(/报警信息：巡检车运行超时故障\s*2024-11-02 14:08:52\s*后备2单元/)
+    await expect(listFooter(screen).textContent()).resolves.toMatch(/^\s*共3条记录。没有更多了~\s*$/)
+    expect(alarms()).toBe(0)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/alarmlog/list'))
+    await screen.getByRole('button', { name: '搜索' }).click()
+    expect((await sent).postDataJSON()).toEqual({ queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' })
+    await expect.poll(() => rows.count()).toBe(8)
+    await expect(listFooter(screen).textContent()).resolves.toMatch(/共\d+条记录。点击加载更多.../)
+  }, 30_000)
+})
