@@ -2,7 +2,7 @@
 // log, chart and audio. The page's clock is Playwright's: polls come when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, settledBox, shot, tick, today } from './harness'
+import { field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, shot, tick, today } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -41,6 +41,18 @@ async function fromMenu(page: Page, group: string, entry: string, path: string):
   return screen
 }
 
+/** Waits until the element stands still: its screen has slid into place. */
+async function settled(element: Locator): Promise<void> {
+  let last = ''
+  for (let tries = 0; tries < 50; tries++) {
+    const box = JSON.stringify(await element.boundingBox())
+    if (box === last && box !== 'null') return
+    last = box
+    await element.page().waitForTimeout(100)
+  }
+  throw new Error('The screen did not come into place')
+}
+
 /** Opens a screen that no menu entry leads to, by its route name. */
 async function openByName(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => (window as unknown as { brelvaneTest: { nav: { push(t: unknown): Promise<void> } } }).brelvaneTest.nav.push({ name: route }), name)
@@ -63,7 +75,7 @@ async function openHouse(page: Page, shots?: string): Promise<Locator> {
   const rows = listRows(huts)
   await expect.poll(() => rows.count()).toBe(8)
   await expect(rows.first().textContent()).resolves.toMatch(/育肥1栋\s*类型：育肥舍\s*区域：育肥区/)
-  await settledBox(rows.first())
+  await settled(rows.first())
   if (shots) await shot(page, `${shots}-env-huts`)
   await rows.first().getByText('育肥1栋').click()
   await onScreen(page, '/pages/envctrl/envctrl')
@@ -71,7 +83,7 @@ async function openHouse(page: Page, shots?: string): Promise<Locator> {
   await house.getByText(/更新于 \d\d:\d\d:\d\d/).waitFor()
   await expect(house.locator('[data-test="env"]').textContent()).resolves.toMatch(/栋舍：育肥1栋\(时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d）/)
   await expect.poll(() => listRows(house).count()).toBe(8)
-  await settledBox(listRows(house).first())
+  await settled(listRows(house).first())
   await masksGone(page)
   return house
 }
@@ -181,7 +193,7 @@ describe('steering the devices of a house', () => {
     for (let poll = 1; poll <= 30; poll++) {
       if (poll % 10 === 0) await tick(1)
       await nextPoll(page)
-      if (poll < 30) await expect(silent.locator('[data-test="wait"]').textContent()).resolves.toContain(`已查询 ${poll}/30 次`)
+      if (poll < 30) await expect.poll(() => silent.locator('[data-test="wait"]').textContent()).toContain(`已查询 ${poll}/30 次`)
     }
     await expect.poll(() => silentSwitch.isDisabled()).toBe(false)
 
