@@ -257,6 +257,7 @@ describe('the environment history', () => {
     await log.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => listRows(log).filter({ hasText: '栋舍:育肥2栋' }).count()).toBe(8)
     await expect(listRows(log).first().textContent()).resolves.toMatch(/二氧化碳:\d+\s*时间:\d{4}-\d\d-\d\d.*温度:[\d.]+\s*湿度:[\d.]+\s*氨气:[\d.]+/)
+    await settled(listRows(log).first())
     await masksGone(page)
     await shot(page, 'phone-env-log')
     await back(page).click()
@@ -330,6 +331,7 @@ describe('on a tablet in landscape', () => {
 
     const log = await fromMenu(page, 'env', '环控日志', '/pages/env/env')
     await expect.poll(() => listRows(log).count()).toBe(8)
+    await settled(listRows(log).first())
     await masksGone(page)
     await shot(page, 'tablet-env-log')
     await back(page).click()
