@@ -108,8 +108,8 @@ async function expectPrefilled(page: Page): Promise<void> {
   const login = front(page)
   await expect.poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe(demoUsers.operator.password)
   await expect(login.getByPlaceholder('请输入账号').inputValue()).resolves.toBe(demoUsers.operator.loginName)
-  await expect(login.getByRole('checkbox', { name: '保存账号及密码' }).getAttribute('aria-checked')).resolves.toBe('true')
-  await expect(login.locator('[data-test="agree"]').getAttribute('aria-checked')).resolves.toBe('false')
+  await expect(login.getByRole('checkbox', { name: '保存账号及密码' }).isChecked()).resolves.toBe(true)
+  await expect(login.locator('[data-test="agree"]').isChecked()).resolves.toBe(false)
 }
 
 describe('home menu', () => {

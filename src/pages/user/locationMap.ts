@@ -19,10 +19,12 @@ export interface LocationMap {
 
 export function createLocationMap(element: HTMLElement, settings: AppConfig['map']): LocationMap {
   const centre: L.LatLngExpression = [settings.lat, settings.lng]
-  const map = L.map(element, { center: centre, zoom: ZOOM, attributionControl: false })
+  const map = L.map(element, { center: centre, zoom: ZOOM, attributionControl: false, zoomControl: false })
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
   L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map)
   const icon = L.icon({ iconUrl: '/static/location.jpg', iconSize: [20, 20], iconAnchor: [10, 10], className: 'location-pin' })
-  L.marker(centre, { icon, title: MARKER_TITLE, opacity: 0.5, alt: MARKER_TITLE })
+  // The marker does nothing when tapped, so it is no control: its label tells the place.
+  L.marker(centre, { icon, title: MARKER_TITLE, opacity: 0.5, alt: MARKER_TITLE, interactive: false, keyboard: false })
     .bindTooltip(settings.label, { permanent: true, direction: 'top', offset: [0, -10], className: 'location-label' })
     .addTo(map)
   return map
