@@ -1,17 +1,30 @@
+import { createHash } from 'node:crypto'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { RAW_ELEMENTS } from './build/elements'
 import { installableApp } from './build/pwa'
 import { iconModules } from './build/icons'
+import { preloadScreen } from './build/preload'
 import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
+
+/** The hashes of the page's inline scripts (the app shell's), for the Content-Security-Policy. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => 'sha256-' + createHash('sha256').update(match[1] ?? '').digest('base64'),
+  )
+}
 
 /** The Content-Security-Policy of the built page (the dev server's module loading needs none). */
 function securityPolicy(settings: BuildSettings): Plugin {
   return {
     name: 'brelvane-csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
+    transformIndexHtml: (html) => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings, inlineScriptHashes(html)) },
+        injectTo: 'head-prepend',
+      },
     ],
   }
 }
@@ -25,7 +38,14 @@ export default defineConfig(({ mode }) => {
     throw error
   }
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }), securityPolicy(settings), iconModules(), installableApp()],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }),
+      securityPolicy(settings),
+      iconModules(),
+      // The login screen is what a first start shows.
+      preloadScreen('src/pages/login/login.vue'),
+      installableApp(),
+    ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',

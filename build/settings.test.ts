@@ -68,5 +68,6 @@ describe('build settings', () => {
     expect(csp).toContain("default-src 'self';")
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(csp).not.toContain("'unsafe-eval'")
+    expect(contentSecurityPolicy(s, ['sha256-abc='])).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-abc=';")
   })
 })

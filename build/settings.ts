@@ -87,15 +87,18 @@ function templateOrigin(template: string): string {
   return url.origin.replace('wildcard-sub', '*')
 }
 
-/** The page's Content-Security-Policy: the app itself, the API server and the map tiles. */
-export function contentSecurityPolicy(settings: BuildSettings): string {
+/**
+ * The page's Content-Security-Policy: the app itself, the API server and the map tiles. An inline
+ * script of the page runs only by its hash ("sha256-..." in `scriptHashes`).
+ */
+export function contentSecurityPolicy(settings: BuildSettings, scriptHashes: readonly string[] = []): string {
   const api = new URL(settings.apiUrl).origin
   const tiles = templateOrigin(settings.map.tileUrl)
   const sources = (...list: string[]) => [...new Set(list)].join(' ')
   return [
     `default-src 'self'`,
     // The QR decoder of the scanning view is WebAssembly: compiling it is allowed, eval is not.
-    `script-src 'self' 'wasm-unsafe-eval'`,
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     `connect-src ${sources("'self'", api)}`,
     `img-src ${sources("'self'", 'data:', 'blob:', api, tiles)}`,
     `media-src ${sources("'self'", 'blob:', api)}`,

@@ -25,6 +25,7 @@ import { createAppRouter, pageLoader } from './router'
 import { createNav } from './router/nav'
 import { createScreenStack } from './router/stack'
 import { setServices } from './services'
+import { removeAppShell, removeAppShellAfterPaint } from './shell'
 import { createSessionStore } from './store'
 import './theme/index.css'
 
@@ -50,6 +51,7 @@ async function consentGiven(platform: Platform, config: AppConfig): Promise<void
     import('./composables/consent'),
   ])
   const consent = useConsent(platform, config.pagesOrigin)
+  removeAppShell()
   const dialog = createApp(ConsentDialog, { consent })
   dialog.mount('#app')
   await consent.accepted
@@ -82,6 +84,8 @@ async function start(): Promise<void> {
   const router = createAppRouter({ kv: platform.kv })
   // Before the router's first navigation, so the first screen is on the stack.
   const stack = createScreenStack(router)
+  // Not needed for the first screen: its code loads beside it.
+  void import('./preload').then(({ preloadAhead }) => preloadAhead(router))
 
   const app = createApp(App, { stack })
   // In a browser the edge swipe is the browser's own step back (which the screen stack follows);
@@ -101,6 +105,8 @@ async function start(): Promise<void> {
   registerGlobals(app)
   await router.isReady()
   app.mount('#app')
+  await stack.idle()
+  removeAppShellAfterPaint()
   platform.app.launched()
   registerServiceWorker(platform.ui)
 }

@@ -15,14 +15,31 @@ export function checkPublicKey(hex: unknown): string | null {
   return 'The SM2 public key is not a point on the SM2 curve'
 }
 
+/** The key's curve point with its multiplication table, made once per key (the costly part). */
+const prepared = new Map<string, ReturnType<typeof sm2.precomputePublicKey>>()
+
+function pointOf(publicKey: string): ReturnType<typeof sm2.precomputePublicKey> {
+  let point = prepared.get(publicKey)
+  if (!point) {
+    const problem = checkPublicKey(publicKey)
+    if (problem) throw new Error(problem)
+    point = sm2.precomputePublicKey(publicKey)
+    prepared.set(publicKey, point)
+  }
+  return point
+}
+
 /** "04" ‖ C1 ‖ C2 ‖ C3 in hexadecimal: 2 + 128 + 2n + 64 digits for n UTF-8 bytes, fresh each call. */
 export function encryptWith(publicKey: string, text: string): string {
-  const problem = checkPublicKey(publicKey)
-  if (problem) throw new Error(problem)
   const start = performance.now()
-  // doEncrypt wants the uncompressed point with its "04" and leaves the "04" off C1.
-  const wire = '04' + sm2.doEncrypt(text, publicKey, 0)
+  // doEncrypt leaves the "04" off C1.
+  const wire = '04' + sm2.doEncrypt(text, pointOf(publicKey), 0)
   // A User Timing entry, so the cost of each encryption can be read from the running app.
   performance.measure('sm2:encrypt', { start })
   return wire
+}
+
+/** Does the one-time work (the key's table, the curve's own, the code's first run) ahead of a login. */
+export function warmUp(publicKey: string): void {
+  encryptWith(publicKey, '')
 }

@@ -47,6 +47,19 @@ export async function encrypt(text: string): Promise<string> {
   return encryptWith(services().config.sm2PublicKey, text)
 }
 
+/**
+ * Loads the encryption code and does its one-time work while the login screen waits for the
+ * user, so the tap on 登录 does not. A failure is left to the login itself to report.
+ */
+export async function warmEncryption(): Promise<void> {
+  try {
+    const { warmUp } = await import('./crypto')
+    warmUp(services().config.sm2PublicKey)
+  } catch {
+    // encryptPair tells the user if the code still cannot load.
+  }
+}
+
 /** Both texts in credential encryption, or null once the user has been told it cannot load. */
 export async function encryptPair(first: string, second: string): Promise<[string, string] | null> {
   try {

@@ -44,10 +44,12 @@ describe('login', () => {
   it('says so when the encryption code cannot load, and sends nothing', async () => {
     app = await openApp()
     const { page } = app
+    // The encryption code comes in its own chunk, which the login screen loads while it waits;
+    // without a connection from the start it cannot load.
+    await page.route(/\/assets\/crypto-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.reload()
     const logins = countLogins(page)
     await fillLogin(page)
-    // The encryption code comes in its own chunk; without a connection it cannot load.
-    await page.route(/\/assets\/crypto-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
     await front(page).locator('[data-test="login"]').click()
     await page.locator('.notice-text', { hasText: '加密组件加载失败，请检查网络后重新打开应用' }).waitFor()
     await shot(page, 'login-encryption-failed')
