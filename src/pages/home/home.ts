@@ -36,8 +36,8 @@ function item(title: string, file: string, description: string, useCount: number
 }
 
 export const SWIPER_LIST: readonly Banner[] = [
-  { id: 1, type: 'image', url: '/static/banner/banner1.jpg', link: '' },
-  { id: 2, type: 'image', url: '/static/banner/banner2.jpg', link: '' },
+  { id: 1, type: 'image', url: '/static/banner/banner1.webp', link: '' },
+  { id: 2, type: 'image', url: '/static/banner/banner2.webp', link: '' },
 ]
 
 export function menuGroups(): MenuGroup[] {
