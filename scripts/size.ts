@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = process.argv[2] ?? 'dist'
 const LOGIN_SCREEN = 'src/pages/login/login.vue'
-const BUDGET_KB = 160
+const BUDGET_KB = 110
 
 interface Chunk {
   file: string

@@ -1,0 +1,347 @@
+// npm run bench: how fast the app starts and how fast its screens open, in one run against a
+// production build. Builds the client into a temporary folder, starts the demo server there on a
+// free loopback port with its own data folder, drives headless Chromium (a 390×844 phone), prints
+// the figures with their goals beside them, and stops everything it started. It fails nothing.
+//
+// Lighthouse is not used: it cannot be installed here without its own browser download. FCP and
+// LCP come from the page's own Paint and Largest-Contentful-Paint entries under a 4× CPU slowdown;
+// the first load's bytes are the gzip sizes of the files the login route really fetched.
+import { type ChildProcess, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { buildClient } from '../server/src/client-build'
+import { ensureKeyPair } from '../server/src/crypto'
+import { readSettings } from '../server/src/settings'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = 3
+const CYCLES = 20
+/** Three list screens of the home menu, by route name. */
+const LIST_SCREENS = ['feed', 'feedplan', 'env'] as const
+const CONSENT_KEY = 'brelvane.platform.consent'
+const API_PREFIX = '/mobile/'
+/** Time a user spends on a screen before the next tap: idle work may run in it. */
+const READING_MS = 1500
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The demo server exited with code ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('The demo server did not answer within 60 s')
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a')
+const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ×` : 'n/a')
+
+function report(what: string, figure: string, goal = ''): void {
+  console.log(`  ${what.padEnd(44)} ${figure.padEnd(26)} ${goal}`)
+}
+
+interface Bench {
+  browser: Browser
+  baseUrl: string
+  distDir: string
+  user: { loginName: string; password: string }
+}
+
+async function phone(bench: Bench): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await bench.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+  })
+  await context.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
+  // tsx names the arrow functions handed to page.evaluate with a helper that the page lacks.
+  await context.addInitScript('window.__name = (fn) => fn')
+  return { context, page: await context.newPage() }
+}
+
+/** The login route from a cold cache: bytes fetched (gzip), FCP and LCP under a 4× CPU slowdown. */
+async function firstLoad(bench: Bench): Promise<void> {
+  const bytes: number[] = []
+  const fcp: number[] = []
+  const lcp: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await phone(bench)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const files = new Set<string>()
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.origin + '/' === bench.baseUrl && !url.pathname.startsWith(API_PREFIX)) files.add(url.pathname)
+    })
+    await page.goto(bench.baseUrl)
+    await page.locator('[data-test="login"]').waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    const paints = await page.evaluate(
+      () =>
+        new Promise<{ fcp: number; lcp: number }>((resolve) => {
+          const fcpEntry = performance.getEntriesByName('first-contentful-paint')[0]
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1)
+            resolve({ fcp: fcpEntry?.startTime ?? NaN, lcp: last?.startTime ?? NaN })
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        }),
+    )
+    fcp.push(paints.fcp)
+    lcp.push(paints.lcp)
+    let total = 0
+    for (const file of files) {
+      const local = path.join(bench.distDir, file === '/' || file.startsWith('/pages/') ? 'index.html' : file)
+      if (fs.existsSync(local) && fs.statSync(local).isFile()) total += gzipSync(fs.readFileSync(local), { level: 9 }).length
+    }
+    bytes.push(total / 1000)
+    await context.close()
+  }
+  report('Login route first load (gzip, all files)', `${median(bytes).toFixed(1)} kB`, 'goal ≤ 110 kB')
+  report('Login route FCP (CPU 4×, median of 3)', ms(median(fcp)))
+  report('Login route LCP (CPU 4×, median of 3)', ms(median(lcp)))
+}
+
+/** Fills the login form, taps 登录 and times it until the home menu is painted. */
+async function tapToHome(bench: Bench, page: Page): Promise<{ tap: number; request: number }> {
+  await page.goto(bench.baseUrl)
+  await page.getByPlaceholder('请输入账号').fill(bench.user.loginName)
+  await page.getByPlaceholder('请输入密码').fill(bench.user.password)
+  await page.locator('[data-test="agree"]').click()
+  await page.waitForTimeout(READING_MS)
+  const tap = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now()
+        const poll = () => {
+          if (document.querySelector('[data-test="home-menu"] [data-test^="menu-"]')) requestAnimationFrame(() => resolve(performance.now() - start))
+          else requestAnimationFrame(poll)
+        }
+        document.querySelector<HTMLElement>('[data-test="login"]')?.click()
+        requestAnimationFrame(poll)
+      }),
+  )
+  const request = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/mobile/client/api/login'))
+    return entry ? entry.duration : NaN
+  })
+  return { tap, request }
+}
+
+/** The SM2 encryptions the app timed (User Timing "sm2:encrypt"), in order. */
+function sm2Timings(page: Page): Promise<number[]> {
+  return page.evaluate(() => performance.getEntriesByName('sm2:encrypt').map((entry) => entry.duration))
+}
+
+async function login(bench: Bench): Promise<{ context: BrowserContext; page: Page }> {
+  const taps: number[] = []
+  const requests: number[] = []
+  const firstSm2: number[] = []
+  const warmSm2: number[] = []
+  let session: { context: BrowserContext; page: Page } | undefined
+  for (let run = 0; run < RUNS; run++) {
+    session = await phone(bench)
+    const { tap, request } = await tapToHome(bench, session.page)
+    taps.push(tap)
+    requests.push(request)
+    const sm2 = await sm2Timings(session.page)
+    if (sm2.length > 0) {
+      firstSm2.push(sm2[0] ?? NaN)
+      warmSm2.push(median(sm2.slice(1)))
+    }
+    if (run < RUNS - 1) await session.context.close()
+  }
+  report('Tap 登录 → home menu painted (median)', ms(median(taps)))
+  report('Login request round trip (median)', ms(median(requests)))
+  report('Tap→home / login round trip', ratio(median(taps) / median(requests)), 'goal ≤ 2 ×')
+  report('SM2 first encryption (median)', ms(median(firstSm2)))
+  report('SM2 warm encryption (median)', ms(median(warmSm2)))
+  if (!session) throw new Error('no run')
+  return session
+}
+
+interface Timed {
+  rows: number
+  fetch: number
+}
+
+/** Taps a menu entry, times it until the first rows are painted, and replays the list request with a raw fetch. */
+async function openList(page: Page, name: string): Promise<Timed> {
+  const sent = new Map<string, { method: string; headers: Record<string, string>; body: string | null }>()
+  const record = (request: import('playwright-core').Request) => {
+    if (new URL(request.url()).pathname.startsWith(API_PREFIX)) {
+      sent.set(request.url(), { method: request.method(), headers: request.headers(), body: request.postData() })
+    }
+  }
+  page.on('request', record)
+  const timed = await page.evaluate(
+    (name) =>
+      new Promise<{ rows: number; start: number; end: number }>((resolve) => {
+        const start = performance.now()
+        const deadline = start + 15_000
+        const poll = () => {
+          const row = document.querySelector('[data-test="row"]')
+          if (row || performance.now() > deadline) {
+            requestAnimationFrame(() => {
+              const end = performance.now()
+              resolve({ rows: row ? end - start : NaN, start, end })
+            })
+          } else requestAnimationFrame(poll)
+        }
+        document.querySelector<HTMLElement>(`[data-test="menu-${name}"]`)?.click()
+        requestAnimationFrame(poll)
+      }),
+    name,
+  )
+  page.off('request', record)
+  // The list request: the API answer that came last before the rows were painted.
+  const url = await page.evaluate(
+    ({ start, end, prefix }) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith(prefix))
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd >= start && (e as PerformanceResourceTiming).responseEnd <= end)
+      return entries.sort((a, b) => (a as PerformanceResourceTiming).responseEnd - (b as PerformanceResourceTiming).responseEnd).at(-1)?.name ?? ''
+    },
+    { start: timed.start, end: timed.end, prefix: API_PREFIX },
+  )
+  const request = sent.get(url)
+  const fetchMs = request
+    ? await page.evaluate(async ({ url, request }) => {
+        const times: number[] = []
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now()
+          const answer = await fetch(url, {
+            method: request.method,
+            headers: { 'content-type': request.headers['content-type'] ?? 'application/json', 'x-access-token': request.headers['x-access-token'] ?? '' },
+            body: request.method === 'GET' ? undefined : request.body,
+          })
+          await answer.text()
+          times.push(performance.now() - start)
+        }
+        return times.sort((a, b) => a - b)[2] ?? NaN
+      }, { url, request })
+    : NaN
+  return { rows: timed.rows, fetch: fetchMs }
+}
+
+/** Steps back to the main screen and waits until the closed screen is gone. */
+async function backHome(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => !document.querySelector('[data-test="row"]'), undefined, { timeout: 15_000 })
+  await page.waitForTimeout(450)
+}
+
+async function lists(page: Page): Promise<void> {
+  await page.waitForTimeout(READING_MS)
+  for (const name of LIST_SCREENS) {
+    const first = await openList(page, name)
+    await backHome(page)
+    const again: Timed[] = []
+    for (let i = 0; i < RUNS - 1; i++) {
+      again.push(await openList(page, name))
+      await backHome(page)
+    }
+    const rawFetch = median([first.fetch, ...again.map((t) => t.fetch)])
+    report(`Tap ${name} → first rows (first opening)`, `${ms(first.rows)} (${ratio(first.rows / rawFetch)} fetch)`, 'goal ≤ 3 × raw fetch')
+    const later = median(again.map((t) => t.rows))
+    report(`Tap ${name} → first rows (again)`, `${ms(later)} (${ratio(later / rawFetch)} fetch)`)
+    report(`  raw fetch of the same request (median)`, ms(rawFetch))
+  }
+}
+
+async function heapAndNodes(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
+    return { nodes: value('Nodes'), heap: value('JSHeapUsedSize') / 1e6 }
+  }
+  const before = await measure()
+  for (let cycle = 0; cycle < CYCLES; cycle++) {
+    for (const name of LIST_SCREENS) {
+      await openList(page, name)
+      await backHome(page)
+    }
+  }
+  const after = await measure()
+  report(`DOM nodes before / after ${CYCLES} cycles of 3 screens`, `${before.nodes} / ${after.nodes}`, 'goal: no growth')
+  report(`JS heap before / after`, `${before.heap.toFixed(1)} / ${after.heap.toFixed(1)} MB`)
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvane-bench-'))
+  const dataDir = path.join(dir, 'data')
+  const distDir = path.join(dir, 'dist')
+  let server: ChildProcess | undefined
+  let browser: Browser | undefined
+  try {
+    const port = await freePort()
+    const baseUrl = `http://127.0.0.1:${port}/`
+    const keys = ensureKeyPair({ dataDir, sm2PrivateKey: '', sm2PublicKey: '' })
+    console.log('Building the client ...')
+    await buildClient({ apiUrl: baseUrl, sm2PublicKey: keys.publicKey, outDir: distDir, root, bypassLock: true })
+    server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, BRELVANE_HOST: '127.0.0.1', BRELVANE_PORT: String(port), BRELVANE_DATA_DIR: dataDir, BRELVANE_DIST_DIR: distDir },
+      stdio: 'ignore',
+    })
+    await waitUntilUp(baseUrl, server)
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const settings = readSettings(process.env)
+    const bench: Bench = { browser, baseUrl, distDir, user: { loginName: settings.adminLoginName, password: settings.adminPassword } }
+    console.log(`Measuring against ${baseUrl} (Chromium, 390×844 phone)`)
+    await firstLoad(bench)
+    const { context, page } = await login(bench)
+    await lists(page)
+    await heapAndNodes(context, page)
+  } finally {
+    await browser?.close()
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server?.once('exit', resolve))
+      server.kill('SIGTERM')
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+      if (server.exitCode === null) server.kill('SIGKILL')
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 0
+})
