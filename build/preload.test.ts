@@ -1,0 +1,37 @@
+import type { OutputBundle } from 'rolldown'
+import { describe, expect, it } from 'vitest'
+import { screenFiles } from './preload'
+
+function chunk(fileName: string, options: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean }) {
+  return {
+    type: 'chunk',
+    fileName,
+    facadeModuleId: options.facade ?? null,
+    isEntry: options.entry ?? false,
+    imports: options.imports ?? [],
+    viteMetadata: { importedCss: new Set(options.css ?? []), importedAssets: new Set() },
+  }
+}
+
+const bundle = Object.fromEntries(
+  [
+    chunk('index.js', { facade: '/r/index.html', entry: true, css: ['index.css'] }),
+    chunk('login.js', { facade: '/r/src/pages/login/login.vue', imports: ['index.js', 'request.js', 'icon.js'], css: ['login.css'] }),
+    chunk('request.js', { imports: ['index.js', 'icon.js'] }),
+    chunk('icon.js', { css: ['icon.css'] }),
+    chunk('feed.js', { facade: '/r/src/pages/feed/feed.vue', imports: ['request.js'] }),
+  ].map((c) => [c.fileName, c]),
+) as unknown as OutputBundle
+
+describe('the first screen\'s files', () => {
+  it('its chunk and what it imports, each once, without the entry; their stylesheets', () => {
+    expect(screenFiles(bundle, 'src/pages/login/login.vue')).toEqual({
+      scripts: ['login.js', 'request.js', 'icon.js'],
+      styles: ['login.css', 'icon.css'],
+    })
+  })
+
+  it('nothing for a screen the build does not have', () => {
+    expect(screenFiles(bundle, 'src/pages/none.vue')).toEqual({ scripts: [], styles: [] })
+  })
+})
