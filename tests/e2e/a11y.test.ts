@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeTable, type RouteName } from '../../src/router/routes'
-import { demoUsers, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp } from './harness'
+import { demoUsers, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, shot } from './harness'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -231,5 +231,47 @@ describe('lists, pickers and sheets without a swipe or a tap', () => {
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
     await expect(picker.evaluate((button) => button === document.activeElement)).resolves.toBe(true)
+  })
+})
+
+/** Text in the screen in front, or over it, that is cut: wider or taller than its box shows. */
+async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const screens = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
+    const scope = screens[screens.length - 1]
+    return [...(scope?.querySelectorAll<HTMLElement>(selector) ?? [])]
+      // A few px of height are the glyphs' own overhang above and below the line, not a cut line.
+      .filter((element) => element.offsetWidth > 0 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 3))
+      .map((element) => `${element.className}: "${(element.textContent ?? '').trim().slice(0, 20)}"`)
+  }, selector)
+}
+
+describe('large text and tablets', () => {
+  it('with the text doubled on a phone nothing is cut; screenshots of it and of a tablet in landscape', async () => {
+    const phone = await start()
+    const tablet = await start(TABLET)
+    await phone.page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    const screens: [string, (page: Page) => Promise<void>][] = [
+      ['login', (page) => front(page).getByPlaceholder('请输入账号').waitFor()],
+      ['home', (page) => loginAs(page, 'admin')],
+      ['feedplan', (page) => open(page, 'feedplan').then(() => listRows(front(page)).first().waitFor())],
+      ['addfeedplan', (page) => open(page, 'addfeedplan')],
+    ]
+    for (const [name, reach] of screens) {
+      await Promise.all([reach(phone.page), reach(tablet.page)])
+      for (const page of [phone.page, tablet.page]) {
+        await masksGone(page)
+        await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()))
+      }
+      await shot(phone.page, `a11y-text200-${name}`)
+      await shot(tablet.page, `a11y-tablet-${name}`)
+      await expect(cutTexts(phone.page, '.cu-bar .content, .tab, button, .picker-field .value, .row-title'), name).resolves.toEqual([])
+    }
+    // Two columns of rows on the tablet, filters in one row, a picker beside its label.
+    await tablet.page.evaluate(() => window.history.back())
+    const list = front(tablet.page)
+    await onScreen(tablet.page, '/pages/feedplan/feedplan')
+    const [left, right] = await Promise.all([0, 1].map((i) => listRows(list).nth(i).boundingBox()))
+    expect(right && left && right.x > left.x + left.width - 1 && Math.abs(right.y - left.y) < 1).toBe(true)
   })
 })
