@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a panel and the page it opens over, for this test only */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, useTemplateRef } from 'vue'
