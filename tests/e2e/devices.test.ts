@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { encode } from 'uqr'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { api, apiLogin, CHROMIUM_ARGS, field, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, shot, tickBoxes } from './harness'
+import { api, apiLogin, CHROMIUM_ARGS, expectFreed, field, front, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, shot, tickBoxes } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -148,6 +148,21 @@ describe('binding from the list', () => {
     await page.getByText('未绑定设备无法解绑').waitFor()
     await expect(tickBoxes(rows.first()).locator('input').isChecked()).resolves.toBe(false)
   })
+})
+
+describe('the device screens when closed', () => {
+  it('are freed: open/close cycles leave the node count where it started', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await expectFreed(app, 'the device screens', 5, async () => {
+      for (const [name, params] of [['devicebind'], ['bind', { deviceId: 'FD-N0001' }], ['alarmlog'], ['devicestatus'], ['manage']] as const) {
+        await navigate(page, 'push', name, params)
+        await front(page).locator('[data-test="row"], [data-test="device-type"], [data-test="workbench"]').first().waitFor()
+        await navigate(page, 'back')
+      }
+    })
+  }, 120_000)
 })
 
 // ---- scanning with a fake camera ----

@@ -3,33 +3,13 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeTable, type RouteName } from '../../src/router/routes'
-import { api, apiLogin, field, fillField, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, pickDate } from './harness'
+import { api, apiLogin, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, pickDate } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
-
-type Verb = 'push' | 'back' | 'replaceAll'
-
-/** Runs a navigation verb of the app's own stack and waits until its screen is shown. */
-async function navigate(page: Page, verb: Verb, name?: RouteName, params?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ([verb, name, params]) => {
-      interface Hooks {
-        nav: Record<string, (target?: unknown) => Promise<void>>
-        idle(): Promise<void>
-      }
-      const hooks = (window as unknown as { brelvaneTest: Hooks }).brelvaneTest
-      const run = hooks.nav[verb as string]
-      if (!run) throw new Error(`no verb ${String(verb)}`)
-      await run(name === undefined ? undefined : { name, params })
-      await hooks.idle()
-    },
-    [verb, name, params] as const,
-  )
-}
 
 /** Marks the screen in front and types into its first text box, if it has one. */
 async function touch(page: Page): Promise<void> {
@@ -187,31 +167,15 @@ describe('the plan form', () => {
 describe('closed screens', () => {
   it('are freed: 20 open/close cycles of three screens leave the node count where it started', async () => {
     app = await openApp()
-    const { page, context } = app
+    const { page } = app
     await loginAs(page, 'admin')
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
     const screens: RouteName[] = ['feedcount', 'feedreal', 'feedplan']
-    const cycle = async (): Promise<void> => {
+    await expectFreed(app, screens.join(', '), 20, async () => {
       for (const name of screens) {
         await navigate(page, 'push', name)
         await front(page).locator('.list-footer, .fd-footer, ion-content').first().waitFor()
         await navigate(page, 'back')
       }
-    }
-    const nodes = async (): Promise<number> => {
-      // Toasts and transitions of the last screen settle first.
-      await page.waitForTimeout(1500)
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((metric) => metric.name === 'Nodes')?.value ?? Number.NaN
-    }
-    // One cycle first: each screen's code and styles load on its first opening.
-    await cycle()
-    const start = await nodes()
-    for (let i = 0; i < 20; i++) await cycle()
-    const end = await nodes()
-    console.log(`[e2e] document nodes: ${start} before, ${end} after 20 cycles of ${screens.join(', ')}`)
-    expect(end).toBeLessThan(start * 1.1 + 100)
+    })
   }, 180_000)
 })

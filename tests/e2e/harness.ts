@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, expect, inject } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
 import { readSettings } from '../../server/src/settings'
+import type { RouteName } from '../../src/router/routes'
 
 const settings = readSettings(process.env)
 
@@ -176,6 +177,48 @@ export async function onScreen(page: Page, path: string): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
+
+export type Verb = 'push' | 'back' | 'replaceAll'
+
+/** Runs a navigation verb of the app's own stack and waits until its screen is shown. */
+export async function navigate(page: Page, verb: Verb, name?: RouteName, params?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([verb, name, params]) => {
+      interface Hooks {
+        nav: Record<string, (target?: unknown) => Promise<void>>
+        idle(): Promise<void>
+      }
+      const hooks = (window as unknown as { brelvaneTest: Hooks }).brelvaneTest
+      const run = hooks.nav[verb as string]
+      if (!run) throw new Error(`no verb ${String(verb)}`)
+      await run(name === undefined ? undefined : { name, params })
+      await hooks.idle()
+    },
+    [verb, name, params] as const,
+  )
+}
+
+/**
+ * Checks that closed screens are freed: runs `cycle` (screens opened and closed) once, since each
+ * screen's code and styles load on its first opening, then `times` more, and expects the document
+ * nodes where they were. Each count waits for toasts and transitions and forces a garbage collection.
+ */
+export async function expectFreed(app: OpenApp, what: string, times: number, cycle: () => Promise<void>): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page)
+  await cdp.send('Performance.enable')
+  const nodes = async (): Promise<number> => {
+    await app.page.waitForTimeout(1500)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((metric) => metric.name === 'Nodes')?.value ?? Number.NaN
+  }
+  await cycle()
+  const start = await nodes()
+  for (let i = 0; i < times; i++) await cycle()
+  const end = await nodes()
+  console.log(`[e2e] document nodes: ${start} before, ${end} after ${times} cycles of ${what}`)
+  expect(end).toBeLessThan(start * 1.1 + 100)
 }
 
 // ---- screen helpers, over the data-test attributes of the shared pieces ----
