@@ -8,7 +8,8 @@ import type { NoticeUi } from '../types'
 const UPDATE_CHECK_MS = 60 * 60 * 1000
 
 export function registerServiceWorker(ui: Pick<NoticeUi, 'showModal'>): void {
-  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform() || import.meta.env.DEV) return
+  // The development server's module is a stand-in that registers nothing.
+  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return
   const register = () =>
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
