@@ -5,7 +5,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.brelvane.mobile',
   appName: 'Brelvane',
-  webDir: 'dist',
+  // The web build to package; the sync check builds into a folder of its own.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist',
   backgroundColor: '#ffffff',
   // Console output of the web view reaches the system log in debug builds only.
   loggingBehavior: 'debug',

@@ -22,6 +22,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'native',
+          // A web build and `cap sync` of the phone projects, then what the projects carry.
+          include: ['tests/native/**/*.test.ts'],
+          environment: 'node',
+          hookTimeout: 180_000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           // One file at a time: the files share one demo server, and some change what others log in with.
           fileParallelism: false,

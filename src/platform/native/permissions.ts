@@ -1,15 +1,7 @@
-// Why the app asks for a permission. iOS shows these texts itself (the usage descriptions of
-// Info.plist); Android shows only its bare question, so the app says why before the system asks.
+// iOS shows the usage texts of Info.plist when it asks for a permission; Android shows only its
+// bare question, so there the app says why first.
 import type { NoticeUi } from '../types'
-
-export type PermissionRole = 'camera' | 'location' | 'storage' | 'notifications'
-
-export const PERMISSION_REASONS: Record<PermissionRole, string> = {
-  camera: '扫描设备二维码需要使用相机，请您允许。',
-  location: '你的位置信息将用于小程序位置接口的效果展示',
-  storage: '应用保存运行状态等信息，需要获取读写手机存储（系统提示为访问设备上的照片、媒体内容和文件）权限，请您允许。',
-  notifications: '接收设备告警等消息通知需要通知权限，请您允许。',
-}
+import { PERMISSION_REASONS, type PermissionRole } from './reasons'
 
 /** Resolves once the user has read why the permission is wanted (at once where the system says it). */
 export type ExplainPermission = (role: PermissionRole) => Promise<void>
