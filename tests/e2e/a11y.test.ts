@@ -231,6 +231,13 @@ describe('lists, pickers and sheets without a swipe or a tap', () => {
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
     await expect(picker.evaluate((button) => button === document.activeElement)).resolves.toBe(true)
+
+    // The date picker's wheels speak Chinese.
+    await open(page, 'addfeedplan')
+    await front(page).getByRole('button', { name: /^方案生效日期/ }).click()
+    await page.getByRole('dialog', { name: '方案生效日期' }).waitFor()
+    const wheels = page.locator('ion-datetime ion-picker-column')
+    await expect.poll(() => wheels.evaluateAll((columns) => columns.map((column) => column.getAttribute('aria-label')).sort())).toEqual(['年', '日', '月'])
   })
 })
 
