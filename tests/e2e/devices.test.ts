@@ -20,6 +20,9 @@ beforeAll(async () => {
 })
 
 const LIST = '/pages/devicebind/devicebind'
+
+/** A toast showing the text. */
+const notice = (page: Page, text: string): Locator => page.locator('.notice-text', { hasText: text })
 const BIND = '/pages/devicebind/bind'
 
 /** The device's binding record as the list answers it. */
@@ -97,21 +100,26 @@ describe('binding from the list', () => {
     await masksGone(page)
     await shot(page, 'bind-feeder-form')
     await form.getByRole('button', { name: '保存绑定' }).click()
-    await page.getByText('绑定成功。').waitFor()
+    await notice(page, '绑定成功。').waitFor()
 
-    // The list opens on top, fresh: the feeder is bound in its new place.
+    // A fresh list opens on top; back below it (past the form) the list searched before shows the
+    // feeder bound in its new place, once.
     await onScreen(page, LIST)
+    await listRows(front(page)).first().waitFor()
+    await expect(front(page).getByPlaceholder('输入设备编号').inputValue()).resolves.toBe('')
+    await navigate(page, 'back')
+    await navigate(page, 'back')
     screen = front(page)
-    await listRows(screen).first().waitFor()
-    await search(page, screen, 'FD-N0001')
+    await expect(screen.getByPlaceholder('输入设备编号').inputValue()).resolves.toBe('FD-N0001')
     const bound = listRows(screen).filter({ hasText: 'FD-N0001' })
     await expect.poll(() => bound.textContent()).toMatch(/育肥2栋01栏.*已绑定/)
+    await expect(listRows(screen).count()).resolves.toBe(1)
 
     await bound.locator('.row-main').click()
     const dialog = screen.locator('[data-test="unbind-one"]')
     await expect(dialog.textContent()).resolves.toContain('您将解绑的设备FD-N0001。当前绑定位置信息：育肥区育肥2栋01栏')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await page.getByText('解绑成功').waitFor()
+    await notice(page, '解绑成功').waitFor()
     await expect.poll(() => listRows(screen).filter({ hasText: 'FD-N0001' }).textContent()).toContain('未绑定')
     expect((await bindRecord('FD-N0001')).bindStatus).toBe('0')
     expect(app.errors).toEqual([])
@@ -138,14 +146,14 @@ describe('binding from the list', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     const ids = [await bindRecord('FD-N0001'), await bindRecord('FD-N0002')].map((r) => String(r.id)).join(',')
     expect((await sent).postDataJSON()).toEqual({ ids })
-    await page.getByText('解绑成功').waitFor()
+    await notice(page, '解绑成功').waitFor()
     await expect.poll(() => rows.filter({ hasText: '已绑定' }).count()).toBe(0)
     await expect(tickBoxes(rows).locator('input:checked').count()).resolves.toBe(0)
 
     // Now both are unbound: a tick is refused and its box stays empty.
     await masksGone(page)
     await tickBoxes(rows.first()).click()
-    await page.getByText('未绑定设备无法解绑').waitFor()
+    await notice(page, '未绑定设备无法解绑').waitFor()
     await expect(tickBoxes(rows.first()).locator('input').isChecked()).resolves.toBe(false)
   })
 })
@@ -155,7 +163,7 @@ describe('the device screens when closed', () => {
     app = await openApp()
     const { page } = app
     await loginAs(page, 'admin')
-    await expectFreed(app, 'the device screens', 5, async () => {
+    await expectFreed(app, 'the device screens', 3, async () => {
       for (const [name, params] of [['devicebind'], ['bind', { deviceId: 'FD-N0001' }], ['alarmlog'], ['devicestatus'], ['manage']] as const) {
         await navigate(page, 'push', name, params)
         await front(page).locator('[data-test="row"], [data-test="device-type"], [data-test="workbench"]').first().waitFor()
@@ -239,7 +247,7 @@ describe('binding by scanning', () => {
 
     await chooseHouse2(page, form)
     await form.getByRole('button', { name: '保存绑定' }).click()
-    await page.getByText('绑定成功。').waitFor()
+    await notice(page, '绑定成功。').waitFor()
     await onScreen(page, LIST)
     await expect.poll(async () => (await bindRecord('FD-N0002')).bindStatus).toBe('1')
     expect(app?.errors).toEqual([])
@@ -250,7 +258,7 @@ describe('binding by scanning', () => {
     let queried = false
     page.on('request', (r) => (queried ||= r.url().includes('/devicebind/query/')))
     await form.getByRole('button', { name: '扫一扫' }).click()
-    await page.getByText('扫描的不是设备二维码，请扫描设备上的二维码。').waitFor({ timeout: 15_000 })
+    await notice(page, '扫描的不是设备二维码，请扫描设备上的二维码。').waitFor({ timeout: 15_000 })
     await expect(form.locator('[data-test="device-id"]').textContent()).resolves.toBe('')
     await expect(field(form, '区域：').textContent()).resolves.toContain('请选择')
     expect(queried).toBe(false)
