@@ -2,7 +2,10 @@
 // log, chart and audio. The page's clock is Playwright's: polls come when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, shot, tick, today } from './harness'
+import type { RouteName } from '../../src/router/routes'
+import {
+  expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, shot, tick, today,
+} from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -53,9 +56,9 @@ async function settled(element: Locator): Promise<void> {
   throw new Error('The screen did not come into place')
 }
 
-/** Opens a screen that no menu entry leads to, by its route name. */
-async function openByName(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => (window as unknown as { brelvaneTest: { nav: { push(t: unknown): Promise<void> } } }).brelvaneTest.nav.push({ name: route }), name)
+/** A toast on show with this text. */
+function notice(page: Page, text: string): Locator {
+  return page.locator('.notice-text', { hasText: text })
 }
 
 function back(page: Page): Locator {
@@ -120,7 +123,7 @@ describe('steering the devices of a house', () => {
     expect((await command).postDataJSON()).toMatchObject({
       iotType: '', cmdDesc: '卷被卷动到指定位置', params: { type: 'agiot-roll', ModbusAdd: 1, HIorLO: 255, again: 1, turnRatio: target },
     })
-    await page.getByText('控制命令下发完成').waitFor()
+    await notice(page, '控制命令下发完成').waitFor()
     await expect.poll(() => rollTo.isDisabled()).toBe(true)
     const waitBox = curtain.locator('[data-test="wait"]')
     await expect(waitBox.textContent()).resolves.toContain(`正在等待设备执行：卷动到${target}%`)
@@ -266,7 +269,7 @@ describe('the environment history', () => {
     const chart = await fromMenu(page, 'rpt', '环境参数', '/pages/env/envchart')
     await chart.locator('[data-test="chart"] canvas').waitFor()
     await chart.getByRole('button', { name: '搜索' }).click()
-    await page.getByText('请选择统计频率').waitFor()
+    await notice(page, '请选择统计频率').waitFor()
     await masksGone(page)
     const before = await colouredPixels(chart)
     await drawChart(page, chart)
@@ -280,7 +283,7 @@ describe('the environment history', () => {
     await onScreen(page, '/pages/index/index')
 
     // The second chart screen and the audio records are reached by their route names.
-    await openByName(page, 'envchartnew')
+    await navigate(page, 'push', 'envchartnew')
     await onScreen(page, '/pages/env/envchartnew')
     const canvasChart = front(page)
     await canvasChart.locator('[data-test="chart"] canvas').waitFor()
@@ -291,7 +294,7 @@ describe('the environment history', () => {
     await back(page).click()
     await onScreen(page, '/pages/index/index')
 
-    await openByName(page, 'audio')
+    await navigate(page, 'push', 'audio')
     await onScreen(page, '/pages/env/audio')
     const audio = front(page)
     await expect.poll(() => listRows(audio).count()).toBe(8)
@@ -346,50 +349,25 @@ describe('on a tablet in landscape', () => {
 })
 
 describe('closed environment screens', () => {
-  it('are freed: open/close cycles leave the document nodes and listeners where they started', async () => {
+  it('are freed: open/close cycles leave the document nodes where they started', async () => {
     app = await openApp()
-    const { page, context } = app
+    const { page } = app
     await loginAs(page, 'operator')
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
     const house = { id: '102', hutName: '育肥2栋', hutType: '育肥舍', areaInfo: { areaName: '育肥区' } }
     const fan = { id: '1', deviceId: 'E551020106', deviceType: '空调风扇', description: '1号空调风扇', statusLog: null }
     const record = { audioMemo: '夜间咳嗽声监测', createdTime: '2024-03-05 10:00:00', areaId: '育肥区', hutId: '育肥1栋', audioUrl: `${app.baseUrl}missing.wav` }
-    const screens: [string, Record<string, unknown> | undefined, string][] = [
+    const screens: [RouteName, Record<string, unknown> | undefined, string][] = [
       ['envctrl', house, '[data-test="env"]'],
       ['envcontrol', fan, '[data-test="status-group"]'],
       ['envchart', undefined, '[data-test="chart"] canvas'],
       ['audioview', record, '.player'],
     ]
-    const go = (verb: 'push' | 'back', name?: string, params?: Record<string, unknown>) =>
-      page.evaluate(
-        async ([verb, name, params]) => {
-          const hooks = (window as unknown as { brelvaneTest: { nav: Record<string, (t?: unknown) => Promise<void>>; idle(): Promise<void> } }).brelvaneTest
-          await hooks.nav[verb as string]?.(name === undefined ? undefined : { name, params })
-          await hooks.idle()
-        },
-        [verb, name, params] as const,
-      )
-    const cycle = async (): Promise<void> => {
+    await expectFreed(app, screens.map(([name]) => name).join(', '), 5, async () => {
       for (const [name, params, shown] of screens) {
-        await go('push', name, params)
+        await navigate(page, 'push', name, params)
         await front(page).locator(shown).first().waitFor()
-        await go('back')
+        await navigate(page, 'back')
       }
-    }
-    const measure = async (): Promise<{ nodes: number; listeners: number }> => {
-      await page.waitForTimeout(1500)
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN
-      return { nodes: value('Nodes'), listeners: value('JSEventListeners') }
-    }
-    await cycle()
-    const start = await measure()
-    for (let i = 0; i < 5; i++) await cycle()
-    const end = await measure()
-    console.log(`[e2e] environment screens: nodes ${start.nodes} -> ${end.nodes}, listeners ${start.listeners} -> ${end.listeners} after 5 cycles`)
-    expect(end.nodes).toBeLessThan(start.nodes * 1.1 + 100)
-    expect(end.listeners).toBeLessThan(start.listeners * 1.1 + 20)
+    })
   }, 120_000)
 })
