@@ -2,8 +2,8 @@
 //
 //   createConnection({ network, probe })  -> the app's one connection state (start-up makes it)
 //   watchReachability(http, connection)   -> the HTTP service, telling the state how calls end
-//   useReconnect(load)                    -> in a screen's setup: run load when the connection
-//                                            comes back while the screen is in front
+//   useReconnect(load)                    -> in a component's setup: run load when the connection
+//                                            comes back while its screen is in front
 //
 // The state is offline while the phone has no network, or from a call that ended without any
 // answer until the server is seen again: a later call answers, or a probe sent every few seconds
@@ -144,7 +144,10 @@ export function watchReachability(http: Http, connection: Pick<Connection, 'repo
   }
 }
 
-/** In a screen's setup: `load` runs when the connection comes back while the screen is in front. */
+/**
+ * In a component's setup: `load` runs when the connection comes back, while the screen is in front
+ * (for a routed screen; a component inside one hears no screen changes and reloads regardless).
+ */
 export function useReconnect(load: () => unknown): void {
   const connection = current
   if (!connection || !getCurrentInstance()) return

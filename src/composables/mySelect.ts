@@ -9,6 +9,7 @@ import { computed, reactive, watch } from 'vue'
 import { asList, asText } from '../common/service/envelope'
 import { request } from '../common/service/request'
 import { dictPath, SYS_DICT_PATH, type DictKind } from '../data/dict'
+import { useReconnect } from './connection'
 
 export interface MySelectProps {
   kind?: DictKind
@@ -61,6 +62,8 @@ export function useMySelect(props: MySelectProps, emitInput: (value: string) => 
 
   watch([() => props.dictCode, () => props.kind, () => props.parent], load)
   void load()
+  // Options that could not come while the server was out of reach come once it answers again.
+  useReconnect(() => state.options.length === 0 && load())
 
   return reactive({
     options: computed(() => state.options),
