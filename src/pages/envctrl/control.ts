@@ -17,18 +17,18 @@ import { services } from '../../services'
 export const MAX_POLLS = Math.floor((WAIT_LIMIT - WAIT_START) / WAIT_STEP) + 1
 
 export function useEnvControl(params: Record<string, unknown>) {
+  const record = envDeviceRecord(params)
   const state = reactive({
-    devices: envDeviceRecord(params),
-    ctrlParams: envCommand(envDeviceRecord(params)),
+    devices: record,
+    ctrlParams: envCommand(record),
     rollIndex: -1,
     /** What the running wait waits for ("卷动到60%", "开启", "卷被启动自检"...). */
     goal: '',
   })
-  const devices = state.devices
-  const roll = isRollDevice(devices.deviceType)
+  const roll = isRollDevice(record.deviceType)
   const wait = useCommandWait({
-    deviceId: devices.deviceId,
-    deviceType: devices.deviceType,
+    deviceId: record.deviceId,
+    deviceType: record.deviceType,
     status: toRef(state.devices, 'statusLog'),
   })
   // A second tap while a command is on its way is not sent again.
@@ -67,8 +67,8 @@ export function useEnvControl(params: Record<string, unknown>) {
   return reactive({
     ...toRefs(state),
     roll,
-    curtain: devices.deviceType === CURTAIN,
-    statusUrl: statusLogPath(devices.deviceId),
+    curtain: record.deviceType === CURTAIN,
+    statusUrl: statusLogPath(record.deviceId),
     btnStatus: wait.btnStatus,
     btnStatus0: wait.btnStatus0,
     btnStatus1: wait.btnStatus1,
