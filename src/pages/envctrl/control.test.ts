@@ -72,11 +72,12 @@ describe('rolling to a position', () => {
     expect(fakes.tip.calls.filter((c) => c.op !== 'loading' && c.op !== 'loaded')).toEqual([{ op: 'error', text: '设备地址不匹配' }])
   })
 
-  it('a second tap while the command is on its way sends it once', async () => {
+  it('no other command goes while one is on its way: a double tap sends once, the choice stays', async () => {
     const { screen, sent } = open(curtain)
     screen.rollChange(4)
-    await Promise.all([screen.send('rollto'), screen.send('rollto')])
-    expect(sent()).toHaveLength(1)
+    await Promise.all([screen.send('rollto'), screen.send('rollto'), screen.send('startinit')])
+    expect(sent().map((body) => body.params.type)).toEqual(['agiot-roll'])
+    expect([screen.rollIndex, screen.targetPosition, screen.goal]).toEqual([4, 20, '卷动到20%'])
   })
 
   it('waits until the reported position is within 5 % of the target, counting the polls', async () => {

@@ -9,7 +9,7 @@ import { sendCommand } from '../../common/service/request'
 import { useCommandWait } from '../../composables/commandWait'
 import {
   commandFor, CURTAIN, envCommand, envDeviceRecord, isOff, isRollDevice, positionAt, positionText, ROLL_OPERAND, sendEnvCommand, statusLogPath,
-  switchText, WAIT_START, WAIT_STEP, WAIT_LIMIT, type EnvCommand, type StatusRecord,
+  switchText, WAIT_START, WAIT_STEP, WAIT_LIMIT, type EnvCommand, type EnvControlCommand, type StatusRecord,
 } from '../../data/envctrl'
 import { services } from '../../services'
 
@@ -31,7 +31,7 @@ export function useEnvControl(params: Record<string, unknown>) {
     deviceType: record.deviceType,
     status: toRef(state.devices, 'statusLog'),
   })
-  // A second tap while a command is on its way is not sent again.
+  // No second command while one is on its way (a double tap would send it twice).
   const sending = reactive({ busy: false })
 
   const status = (): StatusRecord | null => state.devices.statusLog ?? null
@@ -43,25 +43,26 @@ export function useEnvControl(params: Record<string, unknown>) {
     wait.targetPosition.value = position
   }
 
-  function goalOf(command: EnvCommand): string {
-    const { params } = state.ctrlParams
-    if (command === 'rollto') return `卷动到${params.turnRatio}%`
-    if (command === 'onoff') return params.HIorLO === 255 ? '开启' : '关闭'
-    return state.ctrlParams.cmdDesc
+  function goalOf(command: EnvCommand, sent: EnvControlCommand): string {
+    if (command === 'rollto') return `卷动到${sent.params.turnRatio}%`
+    if (command === 'onoff') return sent.params.HIorLO === 255 ? '开启' : '关闭'
+    return sent.cmdDesc
   }
 
   async function send(command: EnvCommand): Promise<void> {
+    if (sending.busy) return
     if (command === 'rollto' && (state.rollIndex < 0 || state.ctrlParams.params.turnRatio < 0)) return services().tip.alert('请选择卷动位置')
     if (command === 'startinit' || command === 'init0' || command === 'init1') {
       wait.targetPosition.value = -1
       // These commands put their codes where the position goes: the next roll needs a new choice.
       state.rollIndex = -1
     }
-    state.ctrlParams = commandFor(state.ctrlParams, command, state.devices)
-    const result = await sendCommand((http) => sendEnvCommand(http, state.ctrlParams), { busy: sending })
+    const sent = commandFor(state.ctrlParams, command, state.devices)
+    state.ctrlParams = sent
+    const result = await sendCommand((http) => sendEnvCommand(http, sent), { busy: sending })
     if (result.kind !== 'ok') return
     wait.accepted(command)
-    state.goal = goalOf(command)
+    state.goal = goalOf(command, sent)
   }
 
   return reactive({
