@@ -56,7 +56,7 @@ export function createConnection({ network, probe, probeMs = PROBE_MS }: Connect
     timer = undefined
   }
 
-  function scheduleProbe(): void {
+  function scheduleProbe(delay = probeMs): void {
     if (timer !== undefined || stopped) return
     timer = setTimeout(() => {
       void probe()
@@ -67,7 +67,7 @@ export function createConnection({ network, probe, probeMs = PROBE_MS }: Connect
           if (reached) connection.report(true)
           else scheduleProbe()
         })
-    }, probeMs)
+    }, delay)
   }
 
   const stopNetwork = network.onChange((online) => {
@@ -75,9 +75,7 @@ export function createConnection({ network, probe, probeMs = PROBE_MS }: Connect
     // A network that comes back is worth a look at once: the server may answer again too.
     if (online && !reachable.value) {
       clearProbe()
-      void probe()
-        .catch(() => false)
-        .then((reached) => !stopped && connection.report(reached))
+      scheduleProbe(0)
     }
     update()
   })
@@ -157,7 +155,8 @@ export function useReconnect(load: () => unknown): void {
 
 /** Any HTTP answer from the server's address counts; the probe carries no token and is never cached. */
 export function probeServer(apiUrl: string): Promise<boolean> {
-  return fetch(apiUrl, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }).then(
+  // An opaque answer is still an answer: the server's address needs no CORS headers for this.
+  return fetch(apiUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
     () => true,
     () => false,
   )
