@@ -206,11 +206,16 @@ describe('binding by scanning', () => {
   })
 
   /** The app in a browser whose camera films the picture, on the binding screen opened from the home menu. */
-  async function scanScreen(name: string, text: string | null): Promise<{ page: Page; form: Locator }> {
+  async function scanScreen(name: string, text: string | null, camera: 'allowed' | 'refused' = 'allowed'): Promise<{ page: Page; form: Locator }> {
     const browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       headless: true,
-      args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile(dir, name, text)}`],
+      args: [
+        ...CHROMIUM_ARGS,
+        camera === 'allowed' ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraFile(dir, name, text)}`,
+      ],
     })
     browsers.push(browser)
     app = await openApp({ browser })
@@ -263,6 +268,14 @@ describe('binding by scanning', () => {
     await expect(field(form, '区域：').textContent()).resolves.toContain('请选择')
     expect(queried).toBe(false)
     await expect(liveTracks(page)).resolves.toBe(0)
+  })
+
+  it('tells the user when the camera is refused, and changes nothing', async () => {
+    const { page, form } = await scanScreen('refused', JSON.stringify({ id: 'FD-N0002' }), 'refused')
+    await form.getByRole('button', { name: '扫一扫' }).click()
+    await notice(page, '未获得摄像头权限，无法扫码。请在设置中允许使用摄像头后重试。').waitFor({ timeout: 15_000 })
+    await expect(page.locator('[data-test="scan-view"]').count()).resolves.toBe(0)
+    await expect(form.locator('[data-test="device-id"]').textContent()).resolves.toBe('')
   })
 
   it('shows the camera in a frame until cancelled, then stops the camera', async () => {
