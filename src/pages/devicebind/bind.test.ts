@@ -110,9 +110,18 @@ describe('the binding screen', () => {
     const screen = await inHouse('FD-9', 2)
     await screen.setHutId(0)
     expect(screen.devices).toMatchObject({ hutId: '', bindingId: '' })
-    expect(screen.binding.picker).toEqual(['请选择'])
+    expect([screen.binding.picker, screen.dict.clmnPicker, screen.dict.clmnIndex]).toEqual([['请选择'], ['请选择'], -1])
     await screen.bind()
     expect(tipped()).toEqual([{ op: 'toast', text: '请选择绑定位置。' }])
+  })
+
+  it('"请选择" as the area clears the house and pen from the record and their pickers', async () => {
+    const screen = await inHouse('FD-9', 2)
+    screen.setClmnId(1)
+    screen.setAreaId(0)
+    expect(screen.devices).toMatchObject({ areaId: '', hutId: '', clmnId: '', bindingId: '' })
+    expect(screen.dict).toMatchObject({ hutIndex: -1, hutPicker: ['请选择'], clmnIndex: -1, clmnPicker: ['请选择'] })
+    expect(screen.binding).toMatchObject({ index: -1, picker: ['请选择'] })
   })
 
   it('a patrol vehicle asks for its track; a camera shows neither pen nor binding picker and binds with its house', async () => {

@@ -10,6 +10,7 @@ import { isRecord } from '../../common/service/envelope'
 import { request } from '../../common/service/request'
 import { firstFailure, type Check } from '../../composables/checks'
 import { useDict } from '../../composables/dict'
+import { CHOOSE } from '../../data/dict'
 import {
   bindingKind, bindingOptions, emptyBinding, fetchBindingList, fetchDeviceQuery, noBindingOptions, readDeviceCode, scannedBinding,
   sendBind, showsPen, takeQueried, type BindingOptions, type DeviceBinding,
@@ -41,13 +42,13 @@ export function useBind(params: Record<string, unknown>) {
   // The gateway the platform or the scanned code gave, before any choice in the picker.
   let knownGateway = ''
 
-  function resetPlaces(): void {
-    for (const kind of ['area', 'hut', 'clmn'] as const) {
+  /** Empties place pickers: "请选择" alone, or no entries at all (no device known yet). */
+  function resetPlaces(kinds: readonly ('area' | 'hut' | 'clmn')[], chooseOnly: boolean): void {
+    for (const kind of kinds) {
       dict[`${kind}Index`] = -1
-      dict[`${kind}Picker`] = []
-      dict[`${kind}Value`] = []
+      dict[`${kind}Picker`] = chooseOnly ? [CHOOSE] : []
+      dict[`${kind}Value`] = chooseOnly ? [''] : []
     }
-    resetBinding()
   }
 
   function resetBinding(options: BindingOptions = noBindingOptions()): void {
@@ -106,12 +107,14 @@ export function useBind(params: Record<string, unknown>) {
       delete devices.address
       Object.assign(devices, scannedBinding(code))
       knownGateway = devices.gatewayId
-      resetPlaces()
+      resetPlaces(['area', 'hut', 'clmn'], false)
+      resetBinding()
       await queryDetail()
     },
     setAreaId(index: number): void {
       devices.areaId = chooseArea(index)
       // The house and pen pickers start again, and so does the record's place.
+      if (!devices.areaId) resetPlaces(['hut', 'clmn'], true)
       devices.hutId = ''
       devices.clmnId = ''
       choose(-1)
@@ -120,6 +123,7 @@ export function useBind(params: Record<string, unknown>) {
     setHutId(index: number): Promise<void> {
       devices.hutId = chooseHut(index)
       devices.clmnId = ''
+      if (!devices.hutId) resetPlaces(['clmn'], true)
       const kind = bindingKind(devices.deviceType)
       if (kind === 'none') return Promise.resolve()
       if (!devices.hutId) {
