@@ -31,17 +31,18 @@ function counter(page: Page, part: string): () => number {
   return () => seen
 }
 
-async function fromMenu(page: Page, entry: string, path: string): Promise<Locator> {
-  await page.locator('[data-test="group-track"] .cell, [data-test="group-rpt"] .cell', { hasText: entry }).first().click()
-  await onScreen(page, path)
-  const screen = front(page)
-  await screen.waitFor()
-  return screen
-}
-
 /** Waits until the screen stack has shown every step so far (a closed screen is then freed). */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { brelvaneTest: { idle(): Promise<void> } }).brelvaneTest.idle())
+}
+
+async function fromMenu(page: Page, entry: string, path: string): Promise<Locator> {
+  await page.locator('[data-test="group-track"] .cell, [data-test="group-rpt"] .cell', { hasText: entry }).first().click()
+  await onScreen(page, path)
+  await settled(page)
+  const screen = front(page)
+  await screen.waitFor()
+  return screen
 }
 
 function back(page: Page): Locator {
@@ -54,13 +55,8 @@ function reading(screen: Locator, name: string): Locator {
 
 /** The camera kind radios of the control screen, by label: [checked, disabled]. */
 async function cameraKinds(screen: Locator): Promise<Record<string, [boolean, boolean]>> {
-  return screen.locator('[data-test="camera-kinds"] label').evaluateAll((labels) =>
-    Object.fromEntries(
-      labels.map((label) => {
-        const input = label.querySelector('input') as HTMLInputElement
-        return [label.textContent?.trim() ?? '', [input.checked, input.disabled]]
-      }),
-    ),
+  return screen.getByRole('radio').evaluateAll((radios) =>
+    Object.fromEntries(radios.map((radio) => [radio.textContent?.trim() ?? '', [radio.getAttribute('aria-checked') === 'true', (radio as HTMLButtonElement).disabled]])),
   )
 }
 
@@ -80,6 +76,7 @@ async function openVehicle(page: Page, number: string): Promise<Locator> {
   await expect.poll(() => listRows(list).count()).toBe(1)
   await listRows(list).first().locator('.row-main').click()
   await onScreen(page, '/pages/patrol/patrolctrl')
+  await settled(page)
   return front(page)
 }
 
@@ -98,6 +95,7 @@ describe('patrol vehicle control', () => {
     // The model is markup from the server, drawn as rich text.
     await expect(first.locator('[data-test="rich-text"] b').textContent()).resolves.toBe('XJ-3')
     await expect(listFooter(list).textContent()).resolves.toMatch(/^\s*共8条记录。没有更多了~\s*$/)
+    await page.locator('.notice-text', { hasText: '登录成功!' }).waitFor({ state: 'detached' })
     await shot(page, 'patrol-list')
 
     // "控制" of the swiped row opens the control screen of that vehicle.
@@ -117,10 +115,14 @@ describe('patrol vehicle control', () => {
     await expect(field(screen, '栋舍：').textContent()).resolves.toContain('育肥1栋(育肥1栋巡检车)')
     await expect(reading(screen, 'temperature').textContent()).resolves.toMatch(/^\d+(\.\d)?$/)
     await expect(screen.locator('[data-test="fresh-note"]').textContent()).resolves.toMatch(/^更新于 \d\d:\d\d:\d\d$/)
+    await page.waitForTimeout(600)
     await shot(page, 'patrol-ctrl')
 
     // The live stream plays in the video player in place of the camera page.
-    await screen.getByText('直播', { exact: true }).click()
+    // After the CDP drag of a row, headless Chromium routes no pointer input to the page while the
+    // sandboxed camera frame shows (a tapped row, as below, has no such trouble): a DOM click here.
+    await masksGone(page)
+    await screen.getByRole('radio', { name: '直播' }).dispatchEvent('click')
     await frame.waitFor({ state: 'detached' })
     const video = screen.locator('[data-test="live-video"]')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5)
@@ -217,6 +219,7 @@ describe('AI counts', () => {
     await masksGone(page)
     await rows.nth(plain).locator('[data-test="original"]').click()
     await onScreen(page, '/pages/aicount/aidetail')
+    await settled(page)
     const detail = front(page)
     const picture = detail.locator('[data-test="count-picture"]')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.getBoundingClientRect().height > 100)).toBe(true)
