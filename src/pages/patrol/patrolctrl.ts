@@ -24,9 +24,16 @@ export const REFRESH_PERIOD = 30_000
 /** The camera area's height before the screen's width is known. */
 const DEFAULT_HEIGHT = 250
 
-/** The camera area's height for a screen width: 20/28 of it, whole pixels. */
+/** From this window width on (a tablet in landscape) the camera and the controls stand side by side. */
+const WIDE_SCREEN = 900
+/** The camera's share of the width of a wide screen (the view's grid says the same). */
+const WIDE_SHARE = 0.6
+
+/** The camera area's height for a window width: 20/28 of the camera's width, whole pixels. */
 export function videoHeight(width: number): number {
-  return Number.isFinite(width) && width > 0 ? Math.floor((width * 20) / 28) : DEFAULT_HEIGHT
+  if (!Number.isFinite(width) || width <= 0) return DEFAULT_HEIGHT
+  const cameraWidth = width >= WIDE_SCREEN ? width * WIDE_SHARE : width
+  return Math.floor((cameraWidth * 20) / 28)
 }
 
 function clock(date: Date): string {
