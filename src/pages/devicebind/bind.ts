@@ -6,7 +6,7 @@
 //                    setHutId, setClmnId, bindingChange, bind
 //   BIND_CHECKS      the checks before saving, in order
 import { reactive } from 'vue'
-import { isRecord } from '../../common/service/envelope'
+import { asText, isRecord } from '../../common/service/envelope'
 import { request } from '../../common/service/request'
 import { firstFailure, type Check } from '../../composables/checks'
 import { useDict } from '../../composables/dict'
@@ -87,9 +87,9 @@ export function useBind(params: Record<string, unknown>) {
     else choose(-1)
   }
 
-  const opened = noneToEmpty(params)
-  if (typeof opened.deviceId === 'string' && opened.deviceId) {
-    devices.deviceId = opened.deviceId
+  const opened = asText(noneToEmpty(params).deviceId)
+  if (opened) {
+    devices.deviceId = opened
     void queryDetail()
   }
 
