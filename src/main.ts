@@ -20,7 +20,6 @@ import { buildConfig } from './config'
 import type { AppConfig } from './config.types'
 import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
-import { registerServiceWorker } from './platform/web/pwa'
 import { createAppRouter, pageLoader } from './router'
 import { createNav } from './router/nav'
 import { createScreenStack } from './router/stack'
@@ -108,7 +107,8 @@ async function start(): Promise<void> {
   await stack.idle()
   removeAppShellAfterPaint()
   platform.app.launched()
-  registerServiceWorker(platform.ui)
+  // The service worker's registration is not part of the first download.
+  void import('./platform/web/pwa').then(({ registerServiceWorker }) => registerServiceWorker(platform.ui))
 }
 
 void start()

@@ -133,7 +133,7 @@ describe('the plan form', () => {
     await pickDate(page, field(form, '方案截止日期'))
     await pick(page, field(form, '选择规则'), '保育标准（日1.2kg）')
     await form.getByRole('button', { name: '提交' }).click()
-    await page.getByText('提交成功').waitFor()
+    await page.getByText('提交成功').filter({ visible: true }).waitFor()
 
     // The plan list opened above the form shows the new plan as it is, with no search.
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(4)
