@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer, Http } from '../common/service/types'
 import type { NetworkService } from '../platform/types'
 import { fakeServices } from '../test/fakes'
-import { createConnection, PROBE_MS, useReconnect, watchReachability, type Connection } from './connection'
+import { createConnection, PROBE_MS, watchReachability, type Connection } from './connection'
+import { useReconnect } from './reconnect'
 
 /** A network whose state the test sets. */
 function fakeNetwork(online = true) {

@@ -2,16 +2,15 @@
 //
 //   createConnection({ network, probe })  -> the app's one connection state (start-up makes it)
 //   watchReachability(http, connection)   -> the HTTP service, telling the state how calls end
-//   useReconnect(load)                    -> in a component's setup: run load when the connection
+//   useReconnect(load)  (reconnect.ts)    -> in a component's setup: run load when the connection
 //                                            comes back while its screen is in front
 //
 // The state is offline while the phone has no network, or from a call that ended without any
 // answer until the server is seen again: a later call answers, or a probe sent every few seconds
 // (only while unreachable) gets any HTTP answer.
-import { getCurrentInstance, onUnmounted, readonly, ref, type Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import type { Http } from '../common/service/types'
 import type { NetworkService } from '../platform/types'
-import { useScreenFront } from './lifecycle'
 
 export const PROBE_MS = 5000
 
@@ -140,17 +139,6 @@ export function watchReachability(http: Http, connection: Pick<Connection, 'repo
     upload: watched(http.upload.bind(http)),
     download: watched(http.download.bind(http)),
   }
-}
-
-/**
- * In a component's setup: `load` runs when the connection comes back, while the screen is in front
- * (for a routed screen; a component inside one hears no screen changes and reloads regardless).
- */
-export function useReconnect(load: () => unknown): void {
-  const connection = current
-  if (!connection || !getCurrentInstance()) return
-  const front = useScreenFront()
-  onUnmounted(connection.onReconnect(() => front.value && void load()))
 }
 
 /** Any HTTP answer from the server's address counts; the probe carries no token and is never cached. */

@@ -9,7 +9,7 @@ import { computed, reactive, watch } from 'vue'
 import { asList, asText } from '../common/service/envelope'
 import { request } from '../common/service/request'
 import { dictPath, SYS_DICT_PATH, type DictKind } from '../data/dict'
-import { useReconnect } from './connection'
+import { useReconnect } from './reconnect'
 
 export interface MySelectProps {
   kind?: DictKind

@@ -17,7 +17,7 @@
 import { reactive } from 'vue'
 import { asList } from '../common/service/envelope'
 import { request } from '../common/service/request'
-import { useReconnect } from './connection'
+import { useReconnect } from './reconnect'
 import type { PagedListOptions, PagedListState } from './pagedList.types'
 
 export interface TouchLike {

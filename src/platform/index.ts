@@ -7,7 +7,6 @@ import { createCredentialStore, indexedDbVault } from './web/credentials'
 import { createWebFileService } from './web/files'
 import { createWebNetworkService } from './web/network'
 import { createWebNoticeUi } from './web/notice'
-import { createWebPositionService } from './web/position'
 import { createWebScanner } from './web/scanner'
 import { createConsentStore, createPushService, createWebKeyValueStore } from './web/storage'
 import { webSystemInfo } from './web/system'
@@ -28,7 +27,8 @@ function createWebPlatform(): Platform {
     webViews: { open: () => null },
     files: createWebFileService(),
     network: createWebNetworkService(),
-    position: createWebPositionService(),
+    // Only the location screen asks: the code comes with its first question.
+    position: { current: () => import('./web/position').then(({ createWebPositionService }) => createWebPositionService().current()) },
   }
 }
 
