@@ -9,6 +9,3 @@ export function cameraFailure(failure: unknown): string {
   if (name === 'unsupported') return '当前浏览器无法使用摄像头，请在手机浏览器或应用中扫码。'
   return '摄像头无法打开，请稍后再试。'
 }
-
-/** The scanning view or its decoder could not load (an old build after an update, no network). */
-export const SCAN_UNAVAILABLE = '扫码功能加载失败，请检查网络后重新打开应用。'
