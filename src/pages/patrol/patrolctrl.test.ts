@@ -7,7 +7,11 @@ import { usePatrolCtrl } from './patrolctrl'
 const A = { id: '7', deviceId: 'XJC101', description: '育肥1栋巡检车', hutId: '育肥1栋', bindingId: '1', cameraUrlH5: '无', infraredCameraUrlH5: 'http://cam/i', cameraUrlHls: 'http://cam/l.m3u8' }
 const B = { id: '8', deviceId: 'XJC106', description: '保育3栋巡检车', hutId: '保育3栋', bindingId: '6', cameraUrlH5: '', infraredCameraUrlH5: '', cameraUrlHls: 'http://cam/b.m3u8' }
 const TRACK = { code: 0, data: [{ dictName: '01栏位', dictValue: 1 }, { dictName: '02栏位', dictValue: 2 }] }
-const status = (location: string, countPicId = 'pic1'): FakeReply => ({ code: 0, carLog: { location, eq1: 90 }, env: null, aicount: { clmnId: '01栏', countNum: 20, countPicId } })
+/** A status answer: its records stand beside code, where no envelope field is. */
+function status(location: string, countPicId = 'pic1'): FakeReply {
+  const body = { code: 0, carLog: { location, eq1: 90 }, env: null, aicount: { clmnId: '01栏', countNum: 20, countPicId } }
+  return body
+}
 
 let fakes: FakeServices
 /** Status answers in the order they are to come, per vehicle number; the last one repeats. */
