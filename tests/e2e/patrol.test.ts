@@ -198,6 +198,21 @@ describe('patrol vehicle control', () => {
   }, 60_000)
 })
 
+describe('the full-screen camera page', () => {
+  it('shows the page at its address, "?", "&" and "#" intact, also before a login', async () => {
+    const token = await apiLogin('admin')
+    const list = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC102', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
+      data: { infraredCameraUrlH5: string }[]
+    }
+    const address = `${list.data[0]?.infraredCameraUrlH5}&mark=a%26b#view`
+    app = await openApp({ path: `/pages/patrol/webview?url=${encodeURIComponent(address)}` })
+    const frame = app.page.locator('[data-test="camera-frame"]')
+    await expect.poll(() => frame.getAttribute('src'), { timeout: 10_000 }).toBe(address)
+    const box = await frame.boundingBox()
+    expect(box?.height).toBe(844)
+  }, 30_000)
+})
+
 describe('AI counts', () => {
   it('lead from the list to a count picture, and show the app\'s own picture for one the server has lost', async () => {
     const page = await start()
