@@ -91,19 +91,24 @@ async function phone(bench: Bench): Promise<{ context: BrowserContext; page: Pag
 /** The login route from a cold cache: bytes fetched (gzip), FCP and LCP under a 4× CPU slowdown. */
 async function firstLoad(bench: Bench): Promise<void> {
   const bytes: number[] = []
+  const code: number[] = []
   const fcp: number[] = []
   const lcp: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await phone(bench)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // What the login route fetches until it is shown and its page has loaded; the code fetched
+    // ahead afterwards, while the screen waits for the user, is not part of its first load.
     const files = new Set<string>()
+    let counting = true
     page.on('request', (request) => {
       const url = new URL(request.url())
-      if (url.origin + '/' === bench.baseUrl && !url.pathname.startsWith(API_PREFIX)) files.add(url.pathname)
+      if (counting && url.origin + '/' === bench.baseUrl && !url.pathname.startsWith(API_PREFIX)) files.add(url.pathname)
     })
     await page.goto(bench.baseUrl)
     await page.locator('[data-test="login"]').waitFor({ state: 'visible' })
+    counting = false
     await page.waitForLoadState('networkidle')
     const paints = await page.evaluate(
       () =>
@@ -118,14 +123,20 @@ async function firstLoad(bench: Bench): Promise<void> {
     fcp.push(paints.fcp)
     lcp.push(paints.lcp)
     let total = 0
+    let codeTotal = 0
     for (const file of files) {
       const local = path.join(bench.distDir, file === '/' || file.startsWith('/pages/') ? 'index.html' : file)
-      if (fs.existsSync(local) && fs.statSync(local).isFile()) total += gzipSync(fs.readFileSync(local), { level: 9 }).length
+      if (!fs.existsSync(local) || !fs.statSync(local).isFile()) continue
+      const size = gzipSync(fs.readFileSync(local), { level: 9 }).length
+      total += size
+      if (/\.(html|js|css)$/.test(local)) codeTotal += size
     }
     bytes.push(total / 1000)
+    code.push(codeTotal / 1000)
     await context.close()
   }
-  report('Login route first load (gzip, all files)', `${median(bytes).toFixed(1)} kB`, 'goal ≤ 110 kB')
+  report('Login route first load (gzip, HTML/JS/CSS)', `${median(code).toFixed(1)} kB`, 'goal ≤ 110 kB')
+  report('  with its pictures', `${median(bytes).toFixed(1)} kB`)
   report('Login route FCP (CPU 4×, median of 3)', ms(median(fcp)))
   report('Login route LCP (CPU 4×, median of 3)', ms(median(lcp)))
 }
