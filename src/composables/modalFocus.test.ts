@@ -2,6 +2,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, useTemplateRef } from 'vue'
+import BottomSheet from '../components/BottomSheet.vue'
+import NoticeLayer from '../platform/web/NoticeLayer.vue'
+import { createWebNoticeUi, noticeState } from '../platform/web/notice'
 import { useModalFocus } from './modalFocus'
 
 /** A panel with two buttons that opens over the page and closes on Escape. */
@@ -33,7 +36,11 @@ const focused = () => document.activeElement?.textContent ?? ''
 const press = (key: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }))
 
 let unmount: (() => void) | undefined
-afterEach(() => unmount?.())
+afterEach(() => {
+  unmount?.()
+  noticeState.modal = null
+  document.body.innerHTML = ''
+})
 
 describe('focus of what opens over a screen', () => {
   it('moves in, is brought back when it leaves, closes on Escape and returns to the opener', async () => {
@@ -74,5 +81,27 @@ describe('focus of what opens over a screen', () => {
     expect(panel('sheet').open).toBe(true)
     // Back to the sheet's control that opened the dialog.
     expect(focused()).toBe('sheet 取消')
+  })
+})
+
+describe('a notice dialog over a picker sheet', () => {
+  it('takes the focus, answers Escape with its cancel choice, and gives the focus back to the sheet', async () => {
+    const layer = mount(NoticeLayer, { attachTo: document.body })
+    const sheet = mount(BottomSheet, { props: { open: true, title: '饲料重量' }, attachTo: document.body })
+    unmount = () => [layer, sheet].forEach((wrapper) => wrapper.unmount())
+    await flushPromises()
+    expect(document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-labelledby')).toBeTruthy()
+    const inSheet = document.activeElement
+
+    const choice = createWebNoticeUi().showModal({ title: '提示', content: '确认删除?', showCancel: true })
+    await flushPromises()
+    expect(document.activeElement?.closest('[role="alertdialog"]')).not.toBeNull()
+    expect(focused()).toBe('取消')
+
+    press('Escape')
+    await expect(choice).resolves.toBe('cancel')
+    await flushPromises()
+    expect(sheet.emitted('cancel')).toBeUndefined()
+    expect(document.activeElement).toBe(inSheet)
   })
 })
