@@ -14,7 +14,6 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // The bridge answers the app's own page only, never a framed one.
     useLegacyBridge: false,
-    captureInput: true,
     // Web debugging is left to Capacitor: on in debug builds, off in release builds.
   },
   ios: {
