@@ -3,7 +3,7 @@
 // The page's clock is Playwright's: the 30 s status refresh comes when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, apiLogin, field, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, shot, swipeRow, tick, today } from './harness'
+import { api, apiLogin, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, shot, swipeRow, tick, today } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -196,6 +196,23 @@ describe('patrol vehicle control', () => {
     await page.waitForTimeout(500)
     await shot(page, 'patrol-ctrl-tablet')
   }, 60_000)
+})
+
+describe('closed patrol screens', () => {
+  it('are freed: open/close cycles of the control screen, the count picture and the charts leave the node count where it started', async () => {
+    const token = await apiLogin('admin')
+    const vehicles = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC101', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as { data: Record<string, unknown>[] }
+    const counts = (await api('/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 1, token: 'null' }, token)) as { data: Record<string, unknown>[] }
+    await start()
+    if (!app) throw new Error('no app')
+    const { page } = app
+    await expectFreed(app, 'patrolctrl, aidetail, aichart', 6, async () => {
+      for (const [name, params] of [['patrolctrl', vehicles.data[0]], ['aidetail', counts.data[0]], ['aichart', undefined]] as const) {
+        await navigate(page, 'push', name, params)
+        await navigate(page, 'back')
+      }
+    })
+  }, 120_000)
 })
 
 describe('the full-screen camera page', () => {
