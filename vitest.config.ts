@@ -1,11 +1,19 @@
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+
+/** The service worker plugin's registration module does not exist outside a build: tests mock it. */
+const pwaRegisterStub: Plugin = {
+  name: 'pwa-register-stub',
+  resolveId: (id) => (id === 'virtual:pwa-register' ? '\0virtual:pwa-register' : undefined),
+  load: (id) => (id === '\0virtual:pwa-register' ? 'export const registerSW = () => () => Promise.resolve()' : undefined),
+}
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), pwaRegisterStub],
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
