@@ -230,6 +230,22 @@ describe('the full-screen camera page', () => {
   }, 30_000)
 })
 
+describe('the vehicle camera screen', () => {
+  it('shows the vehicle, its place and its normal camera 450 px high', async () => {
+    const token = await apiLogin('admin')
+    const list = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC107', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as { data: Record<string, unknown>[] }
+    const page = await start()
+    await navigate(page, 'push', 'patrolvedio', list.data[0])
+    const screen = front(page)
+    await expect(field(screen, '巡检车').textContent()).resolves.toContain('后备1单元巡检车(XJC107)')
+    await expect(field(screen, '位置').textContent()).resolves.toContain('后备区 后备1单元')
+    const frame = screen.locator('[data-test="camera-frame"]')
+    await expect.poll(async () => (await frame.boundingBox())?.height).toBe(450)
+    expect(await frame.getAttribute('src')).toBe(list.data[0]?.cameraUrlH5)
+    await shot(page, 'patrol-video')
+  }, 30_000)
+})
+
 describe('AI counts', () => {
   it('lead from the list to a count picture, and show the app\'s own picture for one the server has lost', async () => {
     const page = await start()
