@@ -17,6 +17,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { buildClient } from '../server/src/client-build'
 import { ensureKeyPair } from '../server/src/crypto'
 import { readSettings } from '../server/src/settings'
+import { loginFirstLoad } from './first-load'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = 3
@@ -135,7 +136,8 @@ async function firstLoad(bench: Bench): Promise<void> {
     code.push(codeTotal / 1000)
     await context.close()
   }
-  report('Login route first load (gzip, HTML/JS/CSS)', `${median(code).toFixed(1)} kB`, 'goal ≤ 110 kB')
+  report('Login route first load (gzip, as npm run size)', `${(loginFirstLoad(bench.distDir).total / 1000).toFixed(1)} kB`, 'goal ≤ 110 kB')
+  report('  all code fetched until it shows', `${median(code).toFixed(1)} kB`)
   report('  with its pictures', `${median(bytes).toFixed(1)} kB`)
   report('Login route FCP (CPU 4×, median of 3)', ms(median(fcp)))
   report('Login route LCP (CPU 4×, median of 3)', ms(median(lcp)))
