@@ -1,18 +1,14 @@
 // The account and home screens as a user goes through them, against the demo server.
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
-import { api, demoUsers, front, loginAs, onScreen, openApp, type OpenApp } from './harness'
+import { api, demoUsers, front, loginAs, notice, onScreen, openApp, type OpenApp } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.notice-text', { hasText: text })
-}
 
 /** The app's own keys in storage (the platform keeps its state under its prefix, apart). */
 function appStorage(page: Page): Promise<Record<string, string>> {
@@ -41,13 +37,13 @@ describe('logging in and out', () => {
     await expect(login.getByPlaceholder('请输入密码').getAttribute('type')).resolves.toBe('text')
 
     await login.getByRole('button', { name: /^\s*登录\s*$/ }).click()
-    await toast(page, '请阅读并同意隐私政策及用户协议后进行登录').waitFor()
+    await notice(page, '请阅读并同意隐私政策及用户协议后进行登录').waitFor()
 
     await login.getByRole('checkbox', { name: '保存账号及密码' }).click()
     await login.locator('[data-test="agree"]').click()
     await login.getByRole('button', { name: /^\s*登录\s*$/ }).click()
     await onScreen(page, '/pages/index/index')
-    await toast(page, '登录成功!').waitFor()
+    await notice(page, '登录成功!').waitFor()
 
     // The operator sees four groups and four tabs.
     const home = front(page)
@@ -183,14 +179,14 @@ describe('user centre', () => {
     await form.getByPlaceholder('请输入新密码').fill('abcd1234')
     await form.getByPlaceholder('输入确认密码').fill('abcd1234')
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '密码复杂度太低（密码中必须包含字母、数字、特殊字符）').waitFor()
+    await notice(page, '密码复杂度太低（密码中必须包含字母、数字、特殊字符）').waitFor()
 
     const changed = 'Changed#2024x'
     await form.getByPlaceholder('请输入新密码').fill(changed)
     await form.getByPlaceholder('输入确认密码').fill(changed)
     await form.getByRole('button', { name: '提交' }).click()
     try {
-      await toast(page, '密码修改成功').waitFor()
+      await notice(page, '密码修改成功').waitFor()
       // The next login needs the new password.
       const withOld = await apiLoginWith(demoUsers.operator.loginName, demoUsers.operator.password)
       const withNew = await apiLoginWith(demoUsers.operator.loginName, changed)
@@ -216,12 +212,12 @@ describe('user centre', () => {
     const form = front(page)
     await form.getByPlaceholder('输入手机号码').fill('12345678901')
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '请输入正确的手机号').waitFor()
+    await notice(page, '请输入正确的手机号').waitFor()
 
     const phone = '139' + String(Date.now()).slice(-8)
     await form.getByPlaceholder('输入手机号码').fill(phone)
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '用户信息修改成功').waitFor()
+    await notice(page, '用户信息修改成功').waitFor()
     await onScreen(page, '/pages/user/userdetail')
     await front(page).locator('[data-test="detail-phone"]', { hasText: phone }).waitFor()
   })

@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { encode } from 'uqr'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { api, apiLogin, CHROMIUM_ARGS, expectFreed, field, front, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, shot, tickBoxes } from './harness'
+import { api, apiLogin, CHROMIUM_ARGS, expectFreed, field, front, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, tickBoxes } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -21,8 +21,6 @@ beforeAll(async () => {
 
 const LIST = '/pages/devicebind/devicebind'
 
-/** A toast showing the text. */
-const notice = (page: Page, text: string): Locator => page.locator('.notice-text', { hasText: text })
 const BIND = '/pages/devicebind/bind'
 
 /** The device's binding record as the list answers it. */

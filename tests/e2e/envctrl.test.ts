@@ -3,9 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RouteName } from '../../src/router/routes'
-import {
-  expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, shot, tick, today,
-} from './harness'
+import { expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, tick, today } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -54,11 +52,6 @@ async function settled(element: Locator): Promise<void> {
     await element.page().waitForTimeout(100)
   }
   throw new Error('The screen did not come into place')
-}
-
-/** A toast on show with this text. */
-function notice(page: Page, text: string): Locator {
-  return page.locator('.notice-text', { hasText: text })
 }
 
 function back(page: Page): Locator {

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  api, apiLogin, field, fillField, front, listFooter, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, pick, pickDate, settledBox,
+  api, apiLogin, field, fillField, front, listFooter, listRows, loginAs, masksGone, notice, onScreen, openApp, type OpenApp, pick, pickDate, settledBox,
   shot, swipeRow, tick, tickBoxes, today,
 } from './harness'
 
@@ -198,19 +198,19 @@ describe('feeding plans', () => {
     await form.getByRole('button', { name: '提交' }).click()
     const body = (await submit).postDataJSON() as Record<string, unknown>
     expect(body).toMatchObject({ name, useFlag: 0, areaId: '13', hutId: '107', feedMode: 0, ruleId: '1', curveId: '', feedId: '05', startTime: start, endTime: today(), clmnIds: '10701', count: 1 })
-    await page.getByText('提交成功').waitFor()
+    await notice(page, '提交成功').waitFor()
 
     // The plan list opens above the form; narrowed to the area, it shows the new plan enabled.
     const row = await findPlan(page, name)
     await expect(row.textContent()).resolves.toContain(`${name}(启用)`)
     await swipeRow(page, row)
     await row.getByRole('button', { name: '停用' }).click()
-    await page.getByText('提交成功').waitFor()
+    await notice(page, '提交成功').waitFor()
     const switched = await findPlan(page, name)
     await expect.poll(() => switched.textContent()).toContain(`${name}(停用)`)
     await swipeRow(page, switched)
     await switched.getByRole('button', { name: '删除' }).click()
-    await page.getByText('删除成功').waitFor()
+    await notice(page, '删除成功').waitFor()
 
     const token = await apiLogin('admin')
     const left = (await api('/mobile/hms/feedplan/list', { hutId: '', areaId: '13', feedId: '', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)) as { data: { name: string }[] }

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeTable, type RouteName } from '../../src/router/routes'
-import { api, apiLogin, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, pickDate } from './harness'
+import { api, apiLogin, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, pickDate } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -133,7 +133,7 @@ describe('the plan form', () => {
     await pickDate(page, field(form, '方案截止日期'))
     await pick(page, field(form, '选择规则'), '保育标准（日1.2kg）')
     await form.getByRole('button', { name: '提交' }).click()
-    await page.getByText('提交成功').filter({ visible: true }).waitFor()
+    await notice(page, '提交成功').waitFor()
 
     // The plan list opened above the form shows the new plan as it is, with no search.
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(4)

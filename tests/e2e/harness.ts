@@ -164,7 +164,12 @@ export async function apiLogin(who: 'admin' | 'operator'): Promise<string> {
 
 const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'screenshots')
 
-/** The screen in front (Ionic keeps the screens below mounted and hidden). */
+/** The toast or dialog text on screen (not its copy in the screen readers' live region). */
+export function notice(page: Page, text: string): Locator {
+  return page.locator('.notice-text', { hasText: text })
+}
+
+/** The screen in front (the screens below stay mounted and hidden). */
 export function front(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
 }
