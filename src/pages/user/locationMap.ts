@@ -25,7 +25,7 @@ export function createLocationMap(element: HTMLElement, settings: AppConfig['map
   const icon = L.icon({ iconUrl: '/static/location.jpg', iconSize: [20, 20], iconAnchor: [10, 10], className: 'location-pin' })
   // The marker does nothing when tapped, so it is no control: its label tells the place.
   L.marker(centre, { icon, title: MARKER_TITLE, opacity: 0.5, alt: MARKER_TITLE, interactive: false, keyboard: false })
-    .bindTooltip(settings.label, { permanent: true, direction: 'top', offset: [0, -10], className: 'location-label' })
+    .bindTooltip(settings.label, { permanent: true, direction: 'top', offset: [0, -10], className: 'location-label', opacity: 1 })
     .addTo(map)
   return map
 }
