@@ -93,7 +93,7 @@ describe('feeding one feeder by hand', () => {
     const sent = (await command).postDataJSON() as { id: string; params: Record<string, string> }
     expect(sent).toMatchObject({ iotType: '02C0001', cmdDesc: '实时下料', params: { weight: '2000', delay: '0', type: '0', feedtype: '04' } })
     expect(sent.params.id).toBe(sent.id)
-    await page.getByText('控制命令下发完成').waitFor()
+    await notice(page, '控制命令下发完成').waitFor()
 
     // The device carries the command out; the statistics show what it dispensed today.
     await tick(1)
@@ -104,7 +104,7 @@ describe('feeding one feeder by hand', () => {
     await back(page).click()
     const stats = await fromMenu(page, '饲喂统计', '/pages/feedcount/feedcount')
     // It asks for the range first.
-    await page.getByText('请先选择时间范围查询').waitFor()
+    await notice(page, '请先选择时间范围查询').waitFor()
     await masksGone(page)
     await pickDate(page, field(stats, '日期:'))
     await pickDate(page, field(stats, '至:'))
@@ -155,7 +155,7 @@ describe('batch feeding', () => {
     expect((await command).postDataJSON()).toEqual({
       id: ids, iotType: '02C0001', cmdDesc: '实时下料', params: { id: ids, weight: '100', delay: '0', type: '0', feedtype: '02' },
     })
-    await page.getByText('控制命令下发完成').waitFor()
+    await notice(page, '控制命令下发完成').waitFor()
     await tick(1)
     const after = await manFed()
     expect(after.map((value, i) => Math.round((value - (before[i] ?? 0)) * 10) / 10)).toEqual([0.1, 0.1])
@@ -239,14 +239,14 @@ describe('feeding statistics', () => {
     await loginAs(page, 'admin')
     await masksGone(page)
     const stats = await fromMenu(page, '饲喂统计', '/pages/feedcount/feedcount')
-    await page.getByText('请先选择时间范围查询').waitFor()
+    await notice(page, '请先选择时间范围查询').waitFor()
     await masksGone(page)
     await pickDate(page, field(stats, '日期:'))
     await pickDate(page, field(stats, '至:'), 1)
     let asked = false
     page.on('request', (r) => (asked ||= r.url().endsWith('/mobile/hms/feedcount/feeddata')))
     await stats.getByRole('button', { name: '搜索' }).click()
-    await page.getByText('结束日期需大于开始日期').waitFor()
+    await notice(page, '结束日期需大于开始日期').waitFor()
     expect(asked).toBe(false)
     await expect(listFooter(front(page)).textContent()).resolves.toMatch(/共0条记录/)
   })
