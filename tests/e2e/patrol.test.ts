@@ -3,7 +3,7 @@
 // The page's clock is Playwright's: the 30 s status refresh comes when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, apiLogin, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, onScreen, openApp, type OpenApp, pick, shot, swipeRow, tick, today } from './harness'
+import { api, apiLogin, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, shot, swipeRow, tick, today } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -130,7 +130,7 @@ describe('patrol vehicle control', () => {
     // "确定" without a stop position is refused on the spot; with one, the vehicle drives there.
     const commands = counter(page, '/mobile/hms/patrol/control')
     await screen.getByRole('button', { name: '确定', exact: true }).click()
-    await expect(page.getByText('请选择行驶目标位置').first().waitFor()).resolves.toBeUndefined()
+    await notice(page, '请选择行驶目标位置').waitFor()
     await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).last().click()
     expect(commands()).toBe(0)
     await pick(page, field(screen, '悬停位置'), '03栏位')
@@ -139,7 +139,7 @@ describe('patrol vehicle control', () => {
     expect((await sent).postDataJSON()).toEqual({
       id: expect.any(String), iotType: '03C0001', cmdDesc: '运行指定位置', params: { type: 'car_polling_stop', itemid: '0', dest: '3', selectedDest: '3' },
     })
-    await page.getByText('控制命令下发完成').first().waitFor()
+    await notice(page, '控制命令下发完成').waitFor()
     await tick(8)
     await nextRefresh(page)
     await expect.poll(() => reading(screen, 'location').textContent()).toBe('03栏位')
