@@ -1,15 +1,19 @@
 // Environment control, from the home menu to a device's command wait, and the environment history:
 // log, chart and audio. The page's clock is Playwright's: polls come when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteName } from '../../src/router/routes'
-import { expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, tick, today } from './harness'
+import { expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, simulationClock, tick, today } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
+
+// The devices move only when a test steps them: the wait's polls count every step.
+beforeAll(() => simulationClock(false))
+afterAll(() => simulationClock(true))
 
 const TABLET = { width: 1180, height: 820 }
 const STATUS = '/mobile/iot/statuslog/view/'

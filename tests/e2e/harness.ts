@@ -130,6 +130,11 @@ export function tick(n = 1): Promise<void> {
   return hook('POST', 'tick', { n })
 }
 
+/** Holds the simulation's own clock (running false) or lets it run again; tick() steps it either way. */
+export function simulationClock(running: boolean): Promise<void> {
+  return hook('POST', 'clock', { running })
+}
+
 /** A fresh demo farm (faults cleared, sessions kept only if the seed keeps their users). */
 export function resetData(): Promise<void> {
   return hook('POST', 'reset')

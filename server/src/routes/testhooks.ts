@@ -105,6 +105,12 @@ export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app
     ctx.simulation.tick(wholeNumber(bodyOf(request), 'n', 1, 1000) ?? 1)
     return ok()
   })
+  // A test that counts the simulation's steps holds its clock and steps it with /__test/tick alone.
+  app.post('/__test/clock', bodySchema({ running: { type: 'boolean' } }), (request) => {
+    if (bodyOf(request).running === false) ctx.simulation.stop()
+    else ctx.simulation.start(ctx.settings.simSpeed)
+    return ok()
+  })
   app.post('/__test/reset', async () => {
     faults.clear()
     await ctx.reseed()
