@@ -51,6 +51,7 @@ async function consentGiven(platform: Platform, config: AppConfig): Promise<void
   ])
   const consent = useConsent(platform, config.pagesOrigin)
   removeAppShell()
+  // eslint-disable-next-line vue/one-component-per-file -- the root's props, not a second component
   const dialog = createApp(ConsentDialog, { consent })
   dialog.mount('#app')
   await consent.accepted
@@ -86,6 +87,7 @@ async function start(): Promise<void> {
   // Not needed for the first screen: its code loads beside it.
   void import('./preload').then(({ preloadAhead }) => preloadAhead(router))
 
+  // eslint-disable-next-line vue/one-component-per-file -- the root's props, not a second component
   const app = createApp(App, { stack })
   // In a browser the edge swipe is the browser's own step back (which the screen stack follows);
   // a second, Ionic's, would step back twice.
