@@ -49,7 +49,7 @@ export const StackOutlet = defineComponent({
       return new Promise((resolve) => {
         const timer = setTimeout(() => {
           waiting.delete(entry.key)
-          const root = (instances.get(entry.key)?.$el as unknown) ?? undefined
+          const root: unknown = instances.get(entry.key)?.$el
           resolve(root instanceof HTMLElement ? root : undefined)
         }, PAGE_WAIT_MS)
         waiting.set(entry.key, () => {
@@ -77,15 +77,14 @@ export const StackOutlet = defineComponent({
         if (!swiped) {
           entering.classList.add('ion-page-invisible')
           await outletEl.value.commit(entering, leaving, {
-            direction: step.direction === 'root' ? 'root' : step.direction,
+            direction: step.direction,
             duration: step.direction === 'root' ? 0 : undefined,
             showGoBack: step.entries.length > 1,
           })
         }
         hide(leaving)
       } else if (entering) {
-        const el = entering
-        requestAnimationFrame(() => el.classList.remove('ion-page-invisible'))
+        requestAnimationFrame(() => entering.classList.remove('ion-page-invisible'))
       }
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
