@@ -49,11 +49,6 @@ export default tseslint.config(
     },
   },
   {
-    // Still to move out of their groups (the session check, the admin test, the external pages).
-    files: ['src/pages/home/home.ts', 'src/pages/home/home.test.ts', 'src/pages/index/index.ts', 'src/pages/about/all.vue'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     // The data layer is plain TypeScript: paths, types, rules and calls over the HTTP service.
     files: ['src/data/**/*.ts'],
     rules: {

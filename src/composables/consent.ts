@@ -6,9 +6,8 @@
 //   consent.openPage('user' | 'privacy')   the agreement or the policy in the system browser
 //   consent.accepted   a promise fulfilled on acceptance (never, once the app is left)
 import { ref } from 'vue'
+import { EXTERNAL_PAGES } from '../data/user'
 import type { Platform } from '../platform/types'
-
-export const CONSENT_PAGES = { user: '/mobile/apppage/user', privacy: '/mobile/apppage/privacy' } as const
 
 export function useConsent(platform: Pick<Platform, 'consent' | 'app'>, pagesOrigin: string) {
   const stage = ref<'first' | 'second' | 'accepted' | 'left'>('first')
@@ -30,8 +29,8 @@ export function useConsent(platform: Pick<Platform, 'consent' | 'app'>, pagesOri
       stage.value = 'left'
       platform.app.exitApp()
     },
-    openPage(page: keyof typeof CONSENT_PAGES): Promise<void> {
-      return platform.app.openUrl(pagesOrigin + CONSENT_PAGES[page])
+    openPage(page: 'user' | 'privacy'): Promise<void> {
+      return platform.app.openUrl(pagesOrigin + EXTERNAL_PAGES[page])
     },
   }
 }

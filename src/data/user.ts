@@ -1,7 +1,20 @@
 // The logged-in user's own records: the user query, the position name, the profile update, the
 // password change and the push client registration. The session calls (login, session check,
 // logout) are the store's, in src/api.
+import { asText } from '../common/service/envelope'
 import type { Answer, Http } from '../common/service/types'
+
+/** The platform's pages opened in the system browser, under the pages origin. */
+export const EXTERNAL_PAGES = {
+  privacy: '/mobile/apppage/privacy',
+  user: '/mobile/apppage/user',
+  reg: '/mobile/apppage/reg',
+} as const
+
+/** Whether the stored `isAdmin` flag names an administrator. */
+export function isAdministrator(flag: unknown): boolean {
+  return asText(flag) === 'Y'
+}
 
 export const USER_PATHS = {
   query: '/mobile/client/user/queryById',

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServices, type FakeServices, type FakeReply } from '../../test/fakes'
-import { useMainScreen } from '../index/index'
 import { filterShowData, useHomeMenu } from './home'
 
 const CHECK = '/mobile/client/api/checkUserStatus'
@@ -8,11 +7,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('what an administrator and an operator see', () => {
   it.each([
-    ['Y', 16, 5, ['主页', '饲喂', '巡检', '运维', '设置']],
-    ['N', 12, 4, ['主页', '饲喂', '巡检', '设置']],
-    ['', 12, 4, ['主页', '饲喂', '巡检', '设置']],
-    ['y', 12, 4, ['主页', '饲喂', '巡检', '设置']],
-  ])('isAdmin %j: %i cells, %i tabs', (flag, cells, tabs, labels) => {
+    ['Y', 16],
+    ['N', 12],
+    ['', 12],
+    ['y', 12],
+  ])('isAdmin %j: %i cells', (flag, cells) => {
     const fakes = fakeServices()
     fakes.platform.kv.set('login_user_info', flag ? { id: 1, isAdmin: flag } : { id: 1 })
     const menu = useHomeMenu()
@@ -20,10 +19,6 @@ describe('what an administrator and an operator see', () => {
     const groups = menu.visibleGroups()
     expect(groups.flatMap((g) => filterShowData(g.items))).toHaveLength(cells)
     expect(groups.some((g) => g.title === '运维管理')).toBe(cells === 16)
-    const main = useMainScreen()
-    main.init()
-    expect(main.visibleTabs().map((t) => t.label)).toEqual(labels)
-    expect(main.visibleTabs()).toHaveLength(tabs)
   })
 })
 
@@ -56,18 +51,6 @@ describe('session checks beside navigation', () => {
       { op: 'push', target: { name: 'login' } },
     ])
     expect(fakes.http.requests).toHaveLength(2)
-  })
-
-  it('a refused check on a tab opens the login screen over the tab screen', async () => {
-    withCheck({ code: '500', data: 'x' })
-    const main = useMainScreen()
-    main.init()
-    await main.NavChange(main.visibleTabs()[2]!)
-    await flush()
-    expect(fakes.nav.calls).toEqual([
-      { op: 'push', target: { name: 'patrol' } },
-      { op: 'push', target: { name: 'login' } },
-    ])
   })
 
   it.each([

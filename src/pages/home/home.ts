@@ -4,8 +4,8 @@ import { ref } from 'vue'
 import { metrics } from '../../composables/metrics'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
-import { isAdministrator } from '../index/index'
-import { checkSession } from './session'
+import { checkSession } from '../../composables/session'
+import { isAdministrator } from '../../data/user'
 
 export interface MenuItem {
   title: string

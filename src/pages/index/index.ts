@@ -1,9 +1,9 @@
 // The main screen's logic: the tab bar, each tab a session check beside a push of its route.
 import { ref } from 'vue'
-import { asText } from '../../common/service/envelope'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
-import { checkSession } from '../home/session'
+import { checkSession } from '../../composables/session'
+import { isAdministrator } from '../../data/user'
 
 export type PaneName = 'home' | 'people' | 'feed' | 'patrol' | 'devicebind'
 
@@ -22,10 +22,6 @@ export const TABS: readonly Tab[] = [
   { label: '运维', pane: 'devicebind', route: 'devicebind', adminOnly: true },
   { label: '设置', pane: 'people', route: 'people', adminOnly: false },
 ]
-
-export function isAdministrator(flag: unknown): boolean {
-  return asText(flag) === 'Y'
-}
 
 export function useMainScreen() {
   const PageCur = ref<PaneName>('home')

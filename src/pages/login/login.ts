@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { encryptPair } from '../../api'
 import { asText, isRecord } from '../../common/service/envelope'
 import { REQUEST_ERROR, request } from '../../common/service/request'
+import { openPage } from '../../composables/externalPages'
 import { sendClientId } from '../../data/user'
 import { services } from '../../services'
 import type { LoginBody } from '../../store/types'
@@ -28,18 +29,6 @@ export const loginChecks: readonly Check<LoginForm>[] = [
   { fails: (f) => f.loginName === '', message: '请填写用户名' },
   { fails: (f) => f.password === '', message: '请填写密码' },
 ]
-
-/** External pages on the server's host, opened in the app's browser window. */
-export const PAGES = {
-  privacy: '/mobile/apppage/privacy',
-  user: '/mobile/apppage/user',
-  reg: '/mobile/apppage/reg',
-} as const
-
-export function openPage(path: string): Promise<void> {
-  const { config, platform } = services()
-  return platform.app.openUrl(config.pagesOrigin + path)
-}
 
 export function useLogin() {
   const form = reactive<LoginForm>({

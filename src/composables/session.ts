@@ -1,8 +1,8 @@
 // The session check that the main screen and the home menu start beside every navigation.
-import { checkUserStatus } from '../../api'
-import { request } from '../../common/service/request'
-import { hasToken } from '../../router/guard'
-import { services } from '../../services'
+import { checkUserStatus } from '../api'
+import { request } from '../common/service/request'
+import { hasToken } from '../router/guard'
+import { services } from '../services'
 
 /**
  * With a stored token, asks the server whether the session still holds and calls `onRefused`
