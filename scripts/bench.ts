@@ -8,7 +8,6 @@
 // the first load's bytes are the gzip sizes of the files the login route really fetched.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +17,7 @@ import { buildClient } from '../server/src/client-build'
 import { ensureKeyPair } from '../server/src/crypto'
 import { readSettings } from '../server/src/settings'
 import { loginFirstLoad } from './first-load'
+import { freePort } from '../server/src/ports'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = 3
@@ -29,17 +29,6 @@ const API_PREFIX = '/mobile/'
 /** Time a user spends on a screen before the next tap: idle work may run in it. */
 const READING_MS = 1500
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000

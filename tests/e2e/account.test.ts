@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
-import { api, demoUsers, front, loginAs, notice, onScreen, openApp, type OpenApp } from './harness'
+import { api, demoUsers, exitFromMain, front, loginAs, notice, onScreen, openApp, type OpenApp } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -60,13 +60,7 @@ describe('logging in and out', () => {
     // The password is kept only encrypted, outside the key-value storage.
     expect(Object.values(stored).some((value) => value.includes(demoUsers.operator.password))).toBe(false)
 
-    await front(page).locator('[data-test="tab-people"]').click()
-    await onScreen(page, '/pages/user/people')
-    await front(page).getByText('退出').click()
-    await onScreen(page, '/pages/user/userexit')
-    await front(page).locator('[data-test="exit-tile"]').click()
-    await onScreen(page, '/pages/common/exit')
-    await front(page).getByText('退出成功').waitFor()
+    await exitFromMain(page)
     await expect.poll(() => appStorage(page)).toEqual({
       saveUserFlag: 'true',
       login_name: JSON.stringify(demoUsers.operator.loginName),

@@ -3,7 +3,9 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteName } from '../../src/router/routes'
-import { expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, simulationClock, tick, today } from './harness'
+import {
+  countRequests, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, shot, simulationClock, tick, today,
+} from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -27,15 +29,6 @@ async function start(who: 'admin' | 'operator', viewport?: { width: number; heig
   await loginAs(app.page, who)
   await masksGone(app.page)
   return app.page
-}
-
-/** Requests whose address contains `part`, counted from now on. */
-function counter(page: Page, part: string): () => number {
-  let seen = 0
-  page.on('request', (request) => {
-    if (request.url().includes(part)) seen++
-  })
-  return () => seen
 }
 
 async function fromMenu(page: Page, group: string, entry: string, path: string): Promise<Locator> {
@@ -198,8 +191,8 @@ describe('steering the devices of a house', () => {
     await expect.poll(() => silentSwitch.isDisabled()).toBe(false)
 
     // Leaving the control screen ends its polls; the house screen goes on refreshing until closed.
-    const polls = counter(page, STATUS)
-    const climate = counter(page, CLIMATE)
+    const polls = countRequests(page, STATUS)
+    const climate = countRequests(page, CLIMATE)
     await masksGone(page)
     await back(page).click()
     await onScreen(page, '/pages/envctrl/envctrl')

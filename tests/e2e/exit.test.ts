@@ -1,7 +1,7 @@
 // Exit while the server is slow to answer the logout call.
 import type { Page, Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { front, loginAs, onScreen, openApp, type OpenApp } from './harness'
+import { exitFromMain, front, loginAs, onScreen, openApp, type OpenApp } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -24,13 +24,7 @@ describe('exit', () => {
     await page.route('**/mobile/client/api/logout', (route) => {
       held = route
     })
-    await front(page).locator('[data-test="tab-people"]').click()
-    await onScreen(page, '/pages/user/people')
-    await front(page).getByText('退出').click()
-    await onScreen(page, '/pages/user/userexit')
-    await front(page).locator('[data-test="exit-tile"]').click()
-    await onScreen(page, '/pages/common/exit')
-    await front(page).getByText('退出成功').waitFor()
+    await exitFromMain(page)
     await expect.poll(() => held !== undefined).toBe(true)
     // The stored session is gone at once, and the call names the token that was stored.
     expect(held?.request().postData()).toBe(oldToken)

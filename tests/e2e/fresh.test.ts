@@ -3,7 +3,9 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { routeTable, type RouteName } from '../../src/router/routes'
-import { api, apiLogin, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, pickDate } from './harness'
+import {
+  api, apiLogin, exitFromMain, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, pickDate,
+} from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -80,11 +82,7 @@ describe('a second user on the same page', () => {
     await loginAs(page, 'admin')
     await expect.poll(() => tabs(page)).toEqual(['主页', '饲喂', '巡检', '运维', '设置'])
 
-    await front(page).locator('[data-test="tab-people"]').click()
-    await onScreen(page, '/pages/user/people')
-    await front(page).getByText('退出').click()
-    await onScreen(page, '/pages/user/userexit')
-    await front(page).locator('[data-test="exit-tile"]').click()
+    await exitFromMain(page)
     await front(page).getByRole('button', { name: '返回登录' }).click()
     await onScreen(page, '/pages/login/login')
 

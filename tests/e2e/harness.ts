@@ -169,6 +169,26 @@ export async function apiLogin(who: 'admin' | 'operator'): Promise<string> {
 
 const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'screenshots')
 
+/** Requests whose address contains `part`, counted from now on. */
+export function countRequests(page: Page, part: string): () => number {
+  let seen = 0
+  page.on('request', (request) => {
+    if (request.url().includes(part)) seen++
+  })
+  return () => seen
+}
+
+/** From the main screen through the user centre's exit tile to the exit screen's "退出成功". */
+export async function exitFromMain(page: Page): Promise<void> {
+  await front(page).locator('[data-test="tab-people"]').click()
+  await onScreen(page, '/pages/user/people')
+  await front(page).getByText('退出').click()
+  await onScreen(page, '/pages/user/userexit')
+  await front(page).locator('[data-test="exit-tile"]').click()
+  await onScreen(page, '/pages/common/exit')
+  await front(page).getByText('退出成功').waitFor()
+}
+
 /** The toast or dialog text on screen (not its copy in the screen readers' live region). */
 export function notice(page: Page, text: string): Locator {
   return page.locator('.notice-text', { hasText: text })

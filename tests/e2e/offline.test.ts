@@ -5,7 +5,6 @@
 import { type BrowserContext, chromium, type Page } from 'playwright-core'
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildClient } from '../../server/src/client-build'
 import { ensureKeyPair } from '../../server/src/crypto'
 import { baseUrl, front, listRows, loginAs, onScreen, shot } from './harness'
+import { freePort } from '../../server/src/ports'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const BANNER = '网络连接失败，请检查网络'
@@ -64,16 +64,6 @@ async function workerReady(page: Page): Promise<void> {
     .toBe('activated')
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 interface OwnServer {
   url: string

@@ -3,7 +3,9 @@
 // The page's clock is Playwright's: the 30 s status refresh comes when the test moves it on.
 import type { Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, apiLogin, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, shot, swipeRow, tick, today } from './harness'
+import {
+  api, apiLogin, countRequests, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, swipeRow, tick, today,
+} from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -20,15 +22,6 @@ async function start(viewport?: { width: number; height: number }): Promise<Page
   await loginAs(app.page, 'admin')
   await masksGone(app.page)
   return app.page
-}
-
-/** Requests whose address contains `part`, counted from now on. */
-function counter(page: Page, part: string): () => number {
-  let seen = 0
-  page.on('request', (request) => {
-    if (request.url().includes(part)) seen++
-  })
-  return () => seen
 }
 
 /** Waits until the screen stack has shown every step so far (a closed screen is then freed). */
@@ -128,7 +121,7 @@ describe('patrol vehicle control', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5)
 
     // "确定" without a stop position is refused on the spot; with one, the vehicle drives there.
-    const commands = counter(page, '/mobile/hms/patrol/control')
+    const commands = countRequests(page, '/mobile/hms/patrol/control')
     await screen.getByRole('button', { name: '确定', exact: true }).click()
     await notice(page, '请选择行驶目标位置').waitFor()
     await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).last().click()
@@ -155,7 +148,7 @@ describe('patrol vehicle control', () => {
     await page.locator('[data-test="pic-dialog"]').waitFor({ state: 'detached' })
 
     // Back on the list: no status query any more, however long one waits.
-    const polls = counter(page, STATUS)
+    const polls = countRequests(page, STATUS)
     await back(page).click()
     await onScreen(page, '/pages/patrol/patrol')
     await settled(page)
@@ -321,7 +314,7 @@ describe('AI counts', () => {
 describe('AI warnings', () => {
   it('show the three samples without asking, and the server\'s alarms after a search', async () => {
     const page = await start()
-    const alarms = counter(page, '/mobile/hms/alarmlog/list')
+    const alarms = countRequests(page, '/mobile/hms/alarmlog/list')
     const screen = await fromMenu(page, '预警信息', '/pages/alarmlog/aialarm')
     const rows = listRows(screen)
     await expect.poll(() => rows.count()).toBe(3)
