@@ -1,8 +1,8 @@
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ClientFiles, clientFilesPlugin } from './client-files'
 import { type AppContext, contextPlugin, tokenOf, type UserRow } from './context'
 import { Refusal, TOKEN_EXPIRED } from './http'
 import { accountRoutes, loginRoutes } from './routes/account'
@@ -93,14 +93,13 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   await app.register(loginRoutes)
   await app.register(protectedRoutes)
 
-  if (fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: context.settings.distDir, wildcard: false, index: ['index.html'] })
-  }
+  const clientFiles = new ClientFiles(context.settings.distDir)
+  await app.register(clientFilesPlugin, { files: clientFiles })
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? ''
     if (request.method === 'GET' && !API_PREFIXES.some((p) => url.replace(/\/+/g, '/').startsWith(p)) && fs.existsSync(indexFile)) {
       // The client's own paths all load its page.
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
+      return clientFiles.send(request, reply, '/index.html')
     }
     return reply.code(404).send({ status: 404, error: 'Not Found', msg: '接口不存在' })
   })
