@@ -3,9 +3,10 @@
 // free loopback port with its own data folder, drives headless Chromium (a 390×844 phone), prints
 // the figures with their goals beside them, and stops everything it started. It fails nothing.
 //
-// Lighthouse is not used: it cannot be installed here without its own browser download. FCP and
-// LCP come from the page's own Paint and Largest-Contentful-Paint entries under a 4× CPU slowdown;
-// the first load's bytes are the gzip sizes of the files the login route really fetched.
+// FCP and LCP here come from the page's own Paint and Largest-Contentful-Paint entries under a 4×
+// CPU slowdown on loopback; the first load's bytes are the gzip sizes of the files the login route
+// really fetched. Lighthouse's simulated slow 4G audit against two comparison pages follows
+// (scripts/lighthouse.ts); `npm run bench -- lighthouse` runs that part alone.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +18,7 @@ import { buildClient } from '../server/src/client-build'
 import { ensureKeyPair } from '../server/src/crypto'
 import { readSettings } from '../server/src/settings'
 import { loginFirstLoad } from './first-load'
+import { lighthouseBench } from './lighthouse'
 import { freePort } from '../server/src/ports'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -319,6 +321,7 @@ async function main(): Promise<void> {
       stdio: 'ignore',
     })
     await waitUntilUp(baseUrl, server)
+    if (process.argv[2] === 'lighthouse') return await lighthouseBench(baseUrl, dir)
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       headless: true,
@@ -331,6 +334,7 @@ async function main(): Promise<void> {
     const { context, page } = await login(bench)
     await lists(page)
     await heapAndNodes(context, page)
+    await lighthouseBench(baseUrl, dir)
   } finally {
     await browser?.close()
     if (server && server.exitCode === null) {
