@@ -73,11 +73,12 @@ export function useLogin() {
     }
   }
 
-  async function registerPush(): Promise<void> {
+  async function registerPush(remembered: Promise<void>): Promise<void> {
     const { nav, platform, tip } = services()
     const clientId = await platform.push.clientId().catch(() => '')
     // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here.
     const result = await request((http) => sendClientId(http, clientId))
+    await remembered
     if (result.kind === 'failed') return
     void tip.success('登录成功!')
     await nav.replaceAll({ name: 'index' })
@@ -111,8 +112,9 @@ export function useLogin() {
       failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true },
     })
     if (result.kind !== 'ok') return
-    await remember(isRecord(result.data) ? asText(result.data.isAdmin) : '')
-    await registerPush()
+    // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
+    // registration is on its way; both are done before the main screen replaces this one.
+    await registerPush(remember(isRecord(result.data) ? asText(result.data.isAdmin) : ''))
   }
 
   return { form, init, onLogin, openPage }
