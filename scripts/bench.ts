@@ -134,6 +134,56 @@ async function firstLoad(bench: Bench): Promise<void> {
   report('Login route LCP (CPU 4×, median of 3)', ms(median(lcp)))
 }
 
+interface TapTiming {
+  /** From the tap until the frame that drew the first target had been painted. */
+  painted: number
+  start: number
+  end: number
+}
+
+/**
+ * Taps `tap` in the page and times it until the first element matching `target` is in the page and
+ * painted: a mutation observer sees it arrive, the animation callbacks of the frame that draws it
+ * run before that frame's paint, and a message posted from them is handled after the paint.
+ */
+function tapToPaint(page: Page, tap: string, target: string): Promise<TapTiming> {
+  return page.evaluate(
+    ({ tap, target }) =>
+      new Promise<TapTiming>((resolve) => {
+        const start = performance.now()
+        const timer = setTimeout(() => {
+          observer.disconnect()
+          resolve({ painted: NaN, start, end: performance.now() })
+        }, 15_000)
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(target)) return
+          observer.disconnect()
+          clearTimeout(timer)
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              const end = performance.now()
+              resolve({ painted: end - start, start, end })
+            }
+            channel.port2.postMessage(null)
+          })
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+        document.querySelector<HTMLElement>(tap)?.click()
+      }),
+    { tap, target },
+  )
+}
+
+/** A phone on a slow mobile link, as Lighthouse's mobile audit simulates it. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+
+/** Switches the page's link between loopback as it is and a slow mobile link. */
+async function networkSwitch(context: BrowserContext, page: Page): Promise<(slow: boolean) => Promise<unknown>> {
+  const cdp = await context.newCDPSession(page)
+  return (slow) => cdp.send('Network.emulateNetworkConditions', slow ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+}
+
 /** Fills the login form, taps 登录 and times it until the home menu is painted. */
 async function tapToHome(bench: Bench, page: Page): Promise<{ tap: number; request: number }> {
   await page.goto(bench.baseUrl)
@@ -141,23 +191,12 @@ async function tapToHome(bench: Bench, page: Page): Promise<{ tap: number; reque
   await page.getByPlaceholder('请输入密码').fill(bench.user.password)
   await page.locator('[data-test="agree"]').click()
   await page.waitForTimeout(READING_MS)
-  const tap = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now()
-        const poll = () => {
-          if (document.querySelector('[data-test="home-menu"] [data-test^="menu-"]')) requestAnimationFrame(() => resolve(performance.now() - start))
-          else requestAnimationFrame(poll)
-        }
-        document.querySelector<HTMLElement>('[data-test="login"]')?.click()
-        requestAnimationFrame(poll)
-      }),
-  )
+  const { painted } = await tapToPaint(page, '[data-test="login"]', '[data-test="home-menu"] [data-test^="menu-"]')
   const request = await page.evaluate(() => {
     const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/mobile/client/api/login'))
     return entry ? entry.duration : NaN
   })
-  return { tap, request }
+  return { tap: painted, request }
 }
 
 /** The SM2 encryptions the app timed (User Timing "sm2:encrypt"), in order. */
@@ -189,7 +228,23 @@ async function login(bench: Bench): Promise<{ context: BrowserContext; page: Pag
   report('SM2 first encryption (median)', ms(median(firstSm2)))
   report('SM2 warm encryption (median)', ms(median(warmSm2)))
   if (!session) throw new Error('no run')
+  await tapToHomeOnSlowNetwork(bench)
   return session
+}
+
+/** The same on a slow mobile link, where the two round trips the login needs (login, push registration) dominate. */
+async function tapToHomeOnSlowNetwork(bench: Bench): Promise<void> {
+  const taps: number[] = []
+  const requests: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await phone(bench)
+    await (await networkSwitch(context, page))(true)
+    const { tap, request } = await tapToHome(bench, page)
+    taps.push(tap)
+    requests.push(request)
+    await context.close()
+  }
+  report('  on slow 4G (150 ms RTT): tap→home', `${ms(median(taps))} (${ratio(median(taps) / median(requests))} login round trip)`)
 }
 
 interface Timed {
@@ -206,25 +261,9 @@ async function openList(page: Page, name: string): Promise<Timed> {
     }
   }
   page.on('request', record)
-  const timed = await page.evaluate(
-    (name) =>
-      new Promise<{ rows: number; start: number; end: number }>((resolve) => {
-        const start = performance.now()
-        const deadline = start + 15_000
-        const poll = () => {
-          const row = document.querySelector('[data-test="row"]')
-          if (row || performance.now() > deadline) {
-            requestAnimationFrame(() => {
-              const end = performance.now()
-              resolve({ rows: row ? end - start : NaN, start, end })
-            })
-          } else requestAnimationFrame(poll)
-        }
-        document.querySelector<HTMLElement>(`[data-test="menu-${name}"]`)?.click()
-        requestAnimationFrame(poll)
-      }),
-    name,
-  )
+  // The browser keeps 250 resource entries; without room the list request would find none.
+  await page.evaluate(() => performance.clearResourceTimings())
+  const timed = await tapToPaint(page, `[data-test="menu-${name}"]`, '[data-test="row"]')
   page.off('request', record)
   // The list request: the API answer that came last before the rows were painted.
   const url = await page.evaluate(
@@ -254,7 +293,7 @@ async function openList(page: Page, name: string): Promise<Timed> {
         return times.sort((a, b) => a - b)[2] ?? NaN
       }, { url, request })
     : NaN
-  return { rows: timed.rows, fetch: fetchMs }
+  return { rows: timed.painted, fetch: fetchMs }
 }
 
 /** Steps back to the main screen and waits until the closed screen is gone. */
@@ -264,22 +303,32 @@ async function backHome(page: Page): Promise<void> {
   await page.waitForTimeout(450)
 }
 
-async function lists(page: Page): Promise<void> {
+/** Opens each list screen three times (the first opening, then twice again) and times it against a raw fetch. */
+async function listOpenings(page: Page, name: string): Promise<{ first: number; again: number; fetch: number }> {
+  const timed: Timed[] = []
+  for (let i = 0; i < RUNS; i++) {
+    timed.push(await openList(page, name))
+    await backHome(page)
+  }
+  const [first, ...again] = timed
+  return { first: first?.rows ?? NaN, again: median(again.map((t) => t.rows)), fetch: median(timed.map((t) => t.fetch)) }
+}
+
+async function lists(context: BrowserContext, page: Page): Promise<void> {
   await page.waitForTimeout(READING_MS)
   for (const name of LIST_SCREENS) {
-    const first = await openList(page, name)
-    await backHome(page)
-    const again: Timed[] = []
-    for (let i = 0; i < RUNS - 1; i++) {
-      again.push(await openList(page, name))
-      await backHome(page)
-    }
-    const rawFetch = median([first.fetch, ...again.map((t) => t.fetch)])
-    report(`Tap ${name} → first rows (first opening)`, `${ms(first.rows)} (${ratio(first.rows / rawFetch)} fetch)`, 'goal ≤ 3 × raw fetch')
-    const later = median(again.map((t) => t.rows))
-    report(`Tap ${name} → first rows (again)`, `${ms(later)} (${ratio(later / rawFetch)} fetch)`)
-    report(`  raw fetch of the same request (median)`, ms(rawFetch))
+    const { first, again, fetch } = await listOpenings(page, name)
+    report(`Tap ${name} → first rows (first opening)`, `${ms(first)} (${ratio(first / fetch)} fetch)`, 'goal ≤ 3 × raw fetch')
+    report(`Tap ${name} → first rows (again)`, `${ms(again)} (${ratio(again / fetch)} fetch)`)
+    report(`  raw fetch of the same request (median)`, ms(fetch))
   }
+  const slow = await networkSwitch(context, page)
+  await slow(true)
+  for (const name of LIST_SCREENS) {
+    const { again, fetch } = await listOpenings(page, name)
+    report(`  on slow 4G (150 ms RTT): tap ${name} → rows`, `${ms(again)} (${ratio(again / fetch)} fetch of ${ms(fetch)})`)
+  }
+  await slow(false)
 }
 
 async function heapAndNodes(context: BrowserContext, page: Page): Promise<void> {
@@ -332,7 +381,7 @@ async function main(): Promise<void> {
     console.log(`Measuring against ${baseUrl} (Chromium, 390×844 phone)`)
     await firstLoad(bench)
     const { context, page } = await login(bench)
-    await lists(page)
+    await lists(context, page)
     await heapAndNodes(context, page)
     await lighthouseBench(baseUrl, dir)
   } finally {
