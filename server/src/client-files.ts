@@ -1,5 +1,6 @@
 // The client's built files, served compressed: brotli where the browser takes it, else gzip, each
-// variant made once on first request (in zlib's thread pool) and kept in memory. Bundled assets
+// made on first request (in zlib's thread pool) and kept in memory. The smallest form takes a
+// while for a big file, so until it is ready the answers carry a quickly made one. Bundled assets
 // carry a content hash in their names and are kept by browsers for a year; everything else (the
 // page, the service worker, the pictures) is checked again by its ETag on every load.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
@@ -48,12 +49,39 @@ interface ClientFile {
   etag: string
   cacheControl: string
   compressible: boolean
-  encoded: Map<Encoding, Promise<Buffer>>
+  encoded: Map<Encoding, Encoded>
 }
 
-function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzip(body, { level: 9 })
-  return brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+interface Encoded {
+  best?: Buffer
+  quick?: Promise<Buffer>
+}
+
+/** Compression levels: quick ones for the first answers, the best for all after. */
+const LEVELS: Record<Encoding, { quick: number; best: number }> = { br: { quick: 5, best: 11 }, gzip: { quick: 1, best: 9 } }
+
+function encode(body: Buffer, encoding: Encoding, level: number): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(body, { level })
+  return brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: level, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+}
+
+function encoded(file: ClientFile, encoding: Encoding): Promise<Buffer> {
+  let forms = file.encoded.get(encoding)
+  if (!forms) {
+    const made: Encoded = {}
+    forms = made
+    file.encoded.set(encoding, made)
+    encode(file.body, encoding, LEVELS[encoding].best).then(
+      (body) => {
+        made.best = body
+        made.quick = undefined
+      },
+      () => undefined,
+    )
+  }
+  if (forms.best) return Promise.resolve(forms.best)
+  forms.quick ??= encode(file.body, encoding, LEVELS[encoding].quick)
+  return forms.quick
 }
 
 /** The best encoding the request accepts (a q=0 refuses one). */
@@ -112,12 +140,7 @@ export class ClientFiles {
     if (request.headers['if-none-match'] === file.etag) return reply.code(304).send()
     const encoding = file.compressible ? acceptedEncoding(request.headers['accept-encoding']) : undefined
     if (!encoding) return reply.send(file.body)
-    let encoded = file.encoded.get(encoding)
-    if (!encoded) {
-      encoded = encode(file.body, encoding)
-      file.encoded.set(encoding, encoded)
-    }
-    return reply.header('content-encoding', encoding).send(await encoded)
+    return reply.header('content-encoding', encoding).send(await encoded(file, encoding))
   }
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { acceptedEncoding, ClientFiles, clientFilesPlugin } from '../src/client-files'
 import { startTestServer } from './helpers'
 
@@ -44,6 +44,13 @@ describe('compressed client files', () => {
     expect(answer.headers.vary).toBe('accept-encoding')
     expect(decode(answer.rawPayload).toString()).toBe(SCRIPT)
     if (encoding) expect(answer.rawPayload.length).toBeLessThan(SCRIPT.length / 3)
+  })
+
+  it("answers at once with a quick form, then with the best one once it is made", async () => {
+    const best = zlib.brotliCompressSync(SCRIPT, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
+    const first = await get('/assets/index-AbC123.js', { 'accept-encoding': 'br' })
+    expect(zlib.brotliDecompressSync(first.rawPayload).toString()).toBe(SCRIPT)
+    await vi.waitFor(async () => expect((await get('/assets/index-AbC123.js', { 'accept-encoding': 'br' })).rawPayload).toEqual(best))
   })
 
   it('leaves pictures and tiny files as they are', async () => {
