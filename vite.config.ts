@@ -5,6 +5,7 @@ import { RAW_ELEMENTS } from './build/elements'
 import { installableApp } from './build/pwa'
 import { iconModules } from './build/icons'
 import { preloadScreen } from './build/preload'
+import { startAfterPaint } from './build/start-after-paint'
 import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
 
 /** The hashes of the page's inline scripts (the app shell's), for the Content-Security-Policy. */
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
       iconModules(),
       // The login screen is what a first start shows.
       preloadScreen('src/pages/login/login.vue'),
+      startAfterPaint(),
       installableApp(),
     ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },

@@ -24,12 +24,14 @@ export function loginFirstLoad(dist: string): FirstLoad {
   if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}: run "npm run build" first.`)
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
 
+  // A stylesheet the page carries inline (the entry's) is not fetched on its own.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const names = new Set<string>(['index.html'])
   const collect = (key: string): void => {
     const chunk = manifest[key]
     if (!chunk || names.has(chunk.file)) return
     names.add(chunk.file)
-    chunk.css?.forEach((css) => names.add(css))
+    chunk.css?.filter((css) => html.includes(css)).forEach((css) => names.add(css))
     chunk.imports?.forEach(collect)
   }
   const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)

@@ -1,0 +1,68 @@
+import type { OutputBundle } from 'rolldown'
+import { describe, expect, it } from 'vitest'
+import { deferCode } from './start-after-paint'
+
+const ENTRY_CSS = ':root{--brv-blue:#06c}body{margin:0}'
+const bundle = {
+  'assets/index-A1.css': { type: 'asset', fileName: 'assets/index-A1.css', source: ENTRY_CSS },
+  'assets/evil-B2.css': { type: 'asset', fileName: 'assets/evil-B2.css', source: 'a::after{content:"</style><script>x()</script>"}' },
+} as unknown as OutputBundle
+
+const page = (head: string) =>
+  `<!doctype html><html><head><meta charset="UTF-8" /><style>#app-shell{}</style><script>var t = 1</script>
+    ${head}
+    <link rel="manifest" href="/manifest.webmanifest"></head><body><div id="app"></div><script>start()</script></body></html>`
+
+const BUILT_HEAD = `<script type="module" crossorigin src="/assets/index-Zz.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/runtime-Yy.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-A1.css">
+    <link rel="modulepreload" crossorigin href="/assets/login-Xx.js">
+    <link rel="preload" as="style" crossorigin href="/assets/login-Ww.css">`
+
+const template = (html: string) => /<template id="app-code">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? ''
+
+describe('the built page fetches no code before it paints', () => {
+  const html = deferCode(page(BUILT_HEAD), bundle)
+
+  it('keeps the entry script and every preload, in order, in the template only', () => {
+    expect(template(html)).toBe(
+      '<script type="module" crossorigin src="/assets/index-Zz.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="/assets/runtime-Yy.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/login-Xx.js">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/login-Ww.css">',
+    )
+    expect(html.replace(/<template[\s\S]*<\/template>/, '')).not.toMatch(/index-Zz\.js|modulepreload|login-Ww\.css/)
+  })
+
+  it('writes the entry stylesheet into the page, with a disabled link that fetches nothing but marks it loaded', () => {
+    expect(html).toContain(`<style>${ENTRY_CSS}</style><link rel="stylesheet" href="/assets/index-A1.css" disabled>`)
+    expect(html).not.toContain('<link rel="stylesheet" crossorigin href="/assets/index-A1.css">')
+  })
+
+  it("leaves the page's own inline scripts, its manifest and its body as they are", () => {
+    expect(html).toContain('<script>var t = 1</script>')
+    expect(html.split('</head>')[0]).toContain('<link rel="manifest" href="/manifest.webmanifest">')
+    expect(html).toContain('<body><div id="app"></div><script>start()</script></body>')
+  })
+})
+
+describe('what is not inlined', () => {
+  it.each([
+    ['a stylesheet that is not in the bundle', '<link rel="stylesheet" crossorigin href="/assets/gone-C3.css">'],
+    ['a stylesheet that would close the style element', '<link rel="stylesheet" crossorigin href="/assets/evil-B2.css">'],
+  ])('%s waits in the template as a link', (_what, link) => {
+    const html = deferCode(page(link), bundle)
+    expect(template(html)).toBe(link)
+    expect(html).not.toContain('</style><script>x()')
+  })
+
+  it('a page without code tags (the development server) stays as it is', () => {
+    const html = page('')
+    expect(deferCode(html, bundle)).toBe(html)
+  })
+
+  it('a base other than "/" still finds the stylesheet', () => {
+    const html = deferCode(page('<link rel="stylesheet" crossorigin href="/app/assets/index-A1.css">'), bundle, '/app/')
+    expect(html).toContain(`<style>${ENTRY_CSS}</style>`)
+  })
+})
