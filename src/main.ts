@@ -73,7 +73,11 @@ function registerGlobals(app: VueApp): void {
 }
 /* eslint-enable vue/component-definition-name-casing */
 
+/** Ends the current task: start-up runs as several shorter ones, so a tap meanwhile is not held up. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+
 async function start(): Promise<void> {
+  await nextTask()
   const config = buildConfig()
   const platform = await createPlatform()
   await consentGiven(platform, config)
@@ -105,6 +109,7 @@ async function start(): Promise<void> {
   setMetrics(await platform.system())
   registerGlobals(app)
   await router.isReady()
+  await nextTask()
   app.mount('#app')
   await stack.idle()
   removeAppShellAfterPaint()
