@@ -1,8 +1,9 @@
 // The Lighthouse part of npm run bench: Lighthouse's default mobile audit (simulated slow 4G and a
 // 4× slower CPU, performance only), median of 3, of the app's login screen as a returning user
-// sees it (consent given, not logged in) and, built and served in the same run, of two small
-// comparison pages: an Ionic Vue starter and a Vant login page (scripts/compare/). Every page is
-// served the same way, compressed by the demo server's own file serving.
+// sees it (consent given, not logged in), of its first start (the consent dialog), and of two
+// small comparison pages built and served in the same run: an Ionic Vue starter and a Vant login
+// page (scripts/compare/). Every page is served the same way, compressed by the demo server's own
+// file serving.
 import vue from '@vitejs/plugin-vue'
 import { launch } from 'chrome-launcher'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -117,8 +118,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-/** Each figure's median over the runs. */
+/** Each figure's median over the runs, after one uncounted visit that has the server compress the files. */
 async function medianAudit(target: Target): Promise<Figures> {
+  await audit(target)
   const runs: Figures[] = []
   for (let run = 0; run < RUNS; run++) runs.push(await audit(target))
   const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]))
@@ -136,10 +138,10 @@ function printTable(rows: [string, Figures][]): void {
 }
 
 /**
- * Audits the app served at appUrl beside the comparison pages, built into workDir; prints the
- * table and the goals. With firstStart, the first start (the consent dialog) is a line too.
+ * Audits the app served at appUrl (its login screen, and its first start with the consent dialog)
+ * beside the comparison pages, built into workDir; prints the table and the goals.
  */
-export async function lighthouseBench(appUrl: string, workDir: string, options: { firstStart?: boolean } = {}): Promise<void> {
+export async function lighthouseBench(appUrl: string, workDir: string): Promise<void> {
   const servers: FastifyInstance[] = []
   try {
     const comparisons: Record<Comparison, string> = { ionic: '', vant: '' }
@@ -152,7 +154,7 @@ export async function lighthouseBench(appUrl: string, workDir: string, options: 
     }
     const targets: Target[] = [
       { label: 'this app, login screen', url: appUrl, consent: true },
-      ...(options.firstStart ? [{ label: 'this app, first start', url: appUrl, consent: false }] : []),
+      { label: 'this app, first start', url: appUrl, consent: false },
       { label: 'Ionic Vue starter', url: comparisons.ionic, consent: false },
       { label: 'Vant 4 login page', url: comparisons.vant, consent: false },
     ]
