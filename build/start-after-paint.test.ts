@@ -1,6 +1,6 @@
 import type { OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { deferCode } from './start-after-paint'
+import { deferCode, inlinedStylesheets, withoutComments } from './start-after-paint'
 
 const ENTRY_CSS = ':root{--brv-blue:#06c}body{margin:0}'
 const bundle = {
@@ -37,6 +37,7 @@ describe('the built page fetches no code before it paints', () => {
   it('writes the entry stylesheet into the page, with a disabled link that fetches nothing but marks it loaded', () => {
     expect(html).toContain(`<style>${ENTRY_CSS}</style><link rel="stylesheet" href="/assets/index-A1.css" disabled>`)
     expect(html).not.toContain('<link rel="stylesheet" crossorigin href="/assets/index-A1.css">')
+    expect(inlinedStylesheets(html)).toEqual(['/assets/index-A1.css'])
   })
 
   it("leaves the page's own inline scripts, its manifest and its body as they are", () => {
@@ -65,4 +66,9 @@ describe('what is not inlined', () => {
     const html = deferCode(page('<link rel="stylesheet" crossorigin href="/app/assets/index-A1.css">'), bundle, '/app/')
     expect(html).toContain(`<style>${ENTRY_CSS}</style>`)
   })
+})
+
+it('the built page drops its HTML comments and keeps its inline scripts byte for byte (their hashes are in its policy)', () => {
+  const script = "<script>\n  if (a < b) start() // go\n</script>"
+  expect(withoutComments(`<head><!-- the shell -->\n  <style>a{}</style><!--\n two lines -->${script}</head>`)).toBe(`<head><style>a{}</style>${script}</head>`)
 })

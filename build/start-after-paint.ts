@@ -1,7 +1,8 @@
 // The built page paints before it fetches any code: the entry's stylesheet is written into the
 // page, and the entry's script with its preloads waits in <template id="app-code">, which the
-// page's starter script (index.html) adds once the app shell has painted, or at once when no
-// shell shows. On a slow network the shell then does not share the line with the code.
+// page's inline script (index.html) adds once the app shell has painted, or at once when no
+// shell shows. On a slow network the shell then does not share the line with the code. The
+// page's HTML comments go too: every byte of it is on the way to the first paint.
 import type { OutputBundle } from 'rolldown'
 import type { Plugin } from 'vite'
 
@@ -13,6 +14,13 @@ function stylesheet(bundle: OutputBundle, href: string, base: string): string | 
   const asset = bundle[href.startsWith(base) ? href.slice(base.length) : href]
   if (asset?.type !== 'asset') return undefined
   return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+}
+
+const INLINED = /<link rel="stylesheet" href="([^"]+)" disabled>/g
+
+/** The stylesheets a built page carries inline (by their marker links), as their hrefs. */
+export function inlinedStylesheets(html: string): string[] {
+  return [...html.matchAll(INLINED)].map((match) => match[1] ?? '')
 }
 
 /** The page with its head's code tags deferred into the template and its entry stylesheets inlined. */
@@ -33,6 +41,11 @@ export function deferCode(html: string, bundle: OutputBundle, base = '/'): strin
   return `${kept}${styles.join('')}\n${code}</head>${rest}`
 }
 
+/** The page without its HTML comments, which only its sources need (inline scripts stay as they are). */
+export function withoutComments(html: string): string {
+  return html.replace(/<!--[\s\S]*?-->\s*/g, '')
+}
+
 export function startAfterPaint(): Plugin {
   let base = '/'
   return {
@@ -44,7 +57,7 @@ export function startAfterPaint(): Plugin {
     transformIndexHtml: {
       // After Vite and the other plugins have written their tags.
       order: 'post',
-      handler: (html, context) => (context.bundle ? deferCode(html, context.bundle, base) : html),
+      handler: (html, context) => (context.bundle ? deferCode(withoutComments(html), context.bundle, base) : html),
     },
   }
 }

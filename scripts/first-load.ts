@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { inlinedStylesheets } from '../build/start-after-paint'
 
 const LOGIN_SCREEN = 'src/pages/login/login.vue'
 
@@ -25,13 +26,13 @@ export function loginFirstLoad(dist: string): FirstLoad {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
 
   // A stylesheet the page carries inline (the entry's) is not fetched on its own.
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const inlined = inlinedStylesheets(readFileSync(join(dist, 'index.html'), 'utf8'))
   const names = new Set<string>(['index.html'])
   const collect = (key: string): void => {
     const chunk = manifest[key]
     if (!chunk || names.has(chunk.file)) return
     names.add(chunk.file)
-    chunk.css?.filter((css) => html.includes(css)).forEach((css) => names.add(css))
+    chunk.css?.filter((css) => !inlined.some((href) => href.endsWith(`/${css}`))).forEach((css) => names.add(css))
     chunk.imports?.forEach(collect)
   }
   const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
