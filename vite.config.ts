@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { compileHints } from './build/compile-hints'
 import { RAW_ELEMENTS } from './build/elements'
 import { installableApp } from './build/pwa'
 import { iconModules } from './build/icons'
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
       iconModules(),
       // The login screen is what a first start shows.
       preloadScreen('src/pages/login/login.vue'),
+      compileHints('src/pages/login/login.vue'),
       startAfterPaint(),
       installableApp(),
     ],

@@ -1,0 +1,35 @@
+// V8 compiles a function the first time it is called, so the first opening of a screen paid for
+// compiling its code on the tap even when the code had been fetched ahead. A chunk that starts with
+// the `allFunctionsCalledOnLoad` hint is compiled whole when it loads, which for the screens' code
+// is while the app waits for the user. The hint is left off what the first screen needs (it would
+// lengthen the start) and off the large libraries that only some screens load on demand (most of
+// their functions are never called).
+import type { OutputChunk } from 'rolldown'
+import type { Plugin } from 'vite'
+import { screenFiles } from './preload'
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Our own code and Ionic's components: the code that opening a screen runs. */
+const SCREEN_CODE = /[\\/]src[\\/]|[\\/]node_modules[\\/]@ionic[\\/]/
+
+export function wantsCompileHint(chunk: Pick<OutputChunk, 'fileName' | 'isEntry' | 'moduleIds'>, firstScreen: ReadonlySet<string>): boolean {
+  if (chunk.isEntry || firstScreen.has(chunk.fileName)) return false
+  // Rolldown's and Vite's own helper modules are virtual: their ids start with a NUL.
+  const files = chunk.moduleIds.filter((id) => !id.startsWith('\0'))
+  return files.length > 0 && files.every((id) => SCREEN_CODE.test(id))
+}
+
+/** `firstScreen`: the source of the screen a start shows, whose chunk and static imports stay as they are. */
+export function compileHints(firstScreen: string): Plugin {
+  return {
+    name: 'brelvane-compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const first = new Set(screenFiles(bundle, firstScreen).scripts)
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && wantsCompileHint(output, first)) output.code = COMPILE_HINT + output.code
+      }
+    },
+  }
+}
