@@ -199,16 +199,19 @@ async function tapToHome(bench: Bench, page: Page): Promise<{ tap: number; reque
   return { tap: painted, request }
 }
 
-/** The SM2 encryptions the app timed (User Timing "sm2:encrypt"), in order. */
-function sm2Timings(page: Page): Promise<number[]> {
-  return page.evaluate(() => performance.getEntriesByName('sm2:encrypt').map((entry) => entry.duration))
+/** What the app timed of its encryption (User Timing): the set-up in its worker and each login's. */
+function sm2Timings(page: Page): Promise<{ setUp: number; encrypt: number }> {
+  return page.evaluate(() => {
+    const duration = (name: string) => performance.getEntriesByName(name)[0]?.duration ?? NaN
+    return { setUp: duration('sm2:set-up'), encrypt: duration('sm2:encrypt') }
+  })
 }
 
 async function login(bench: Bench): Promise<{ context: BrowserContext; page: Page }> {
   const taps: number[] = []
   const requests: number[] = []
-  const firstSm2: number[] = []
-  const warmSm2: number[] = []
+  const setUps: number[] = []
+  const encryptions: number[] = []
   let session: { context: BrowserContext; page: Page } | undefined
   for (let run = 0; run < RUNS; run++) {
     session = await phone(bench)
@@ -216,17 +219,15 @@ async function login(bench: Bench): Promise<{ context: BrowserContext; page: Pag
     taps.push(tap)
     requests.push(request)
     const sm2 = await sm2Timings(session.page)
-    if (sm2.length > 0) {
-      firstSm2.push(sm2[0] ?? NaN)
-      warmSm2.push(median(sm2.slice(1)))
-    }
+    setUps.push(sm2.setUp)
+    encryptions.push(sm2.encrypt)
     if (run < RUNS - 1) await session.context.close()
   }
   report('Tap 登录 → home menu painted (median)', ms(median(taps)))
   report('Login request round trip (median)', ms(median(requests)))
   report('Tap→home / login round trip', ratio(median(taps) / median(requests)), 'goal ≤ 2 ×')
-  report('SM2 first encryption (median)', ms(median(firstSm2)))
-  report('SM2 warm encryption (median)', ms(median(warmSm2)))
+  report('SM2 set-up, in its worker while idle (median)', ms(median(setUps)))
+  report('SM2 at the tap, both texts (median)', ms(median(encryptions)))
   if (!session) throw new Error('no run')
   await tapToHomeOnSlowNetwork(bench)
   return session

@@ -20,27 +20,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('on the login screen', () => {
-  it("loads the main screen's code when idle, and sets up the encryption only once the screen has stayed untouched", async () => {
-    preloadAhead(onLogin())
-    await vi.advanceTimersByTimeAsync(4900)
-    expect(loadIndex).toHaveBeenCalledOnce()
+  it("sets up the encryption and loads the main screen's code when idle, once", async () => {
+    const router = onLogin()
+    preloadAhead(router)
     expect(warmEncryption).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(3500)
     expect(warmEncryption).toHaveBeenCalledOnce()
-    // The first touch after it does not set it up again.
-    document.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    await vi.advanceTimersByTimeAsync(100)
-    expect(warmEncryption).toHaveBeenCalledOnce()
-  })
-
-  it.each(['pointerdown', 'keydown', 'focusin'])("sets up the encryption right after the user's first %s, once", async (type) => {
-    preloadAhead(onLogin())
-    document.dispatchEvent(new Event(type, { bubbles: true }))
-    expect(warmEncryption).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(warmEncryption).toHaveBeenCalledOnce()
-    document.dispatchEvent(new Event('keydown', { bubbles: true }))
-    await vi.advanceTimersByTimeAsync(10_000)
+    expect(loadIndex).toHaveBeenCalledOnce()
+    // Coming back to the login screen later does not do it again.
+    const [[entered]] = vi.mocked(router.afterEach).mock.calls as unknown as [[(to: { path: string }) => void]]
+    entered({ path: LOGIN_PATH })
+    await vi.advanceTimersByTimeAsync(3500)
     expect(warmEncryption).toHaveBeenCalledOnce()
   })
 })

@@ -10,31 +10,9 @@ import { routeTable, type RouteName } from './router/routes'
 /** The tab screens of the main screen that its menu does not list. */
 const TAB_SCREENS: readonly RouteName[] = ['people']
 
-/** How long the login screen stays untouched before the encryption's set-up runs anyway. */
-const UNTOUCHED_MS = 5000
-const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const
-
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 })
   else setTimeout(task, 300)
-}
-
-/**
- * At the user's first touch, key or focus, or once the screen has stayed untouched a while: work
- * that blocks for a long moment is kept out of start-up, while the screen is still settling.
- */
-function whenUserStarts(task: () => void): void {
-  let done = false
-  const run = () => {
-    if (done) return
-    done = true
-    clearTimeout(timer)
-    for (const type of FIRST_INPUT) document.removeEventListener(type, run, true)
-    // After the event, so its own handling comes first.
-    setTimeout(task)
-  }
-  const timer = setTimeout(() => whenIdle(run), UNTOUCHED_MS)
-  for (const type of FIRST_INPUT) document.addEventListener(type, run, { capture: true, passive: true })
 }
 
 /** Loads the screens' code one per idle moment, so no tap waits behind a long stretch of it. */
@@ -63,8 +41,9 @@ export function preloadAhead(router: Router): void {
     if (done.has(path)) return
     if (path === LOGIN_PATH) {
       done.add(path)
-      whenIdle(() => loadScreens(['index']))
-      whenUserStarts(() => void warmEncryption())
+      // The encryption's set-up runs in its worker, so it holds up nothing here.
+      whenIdle(() => void warmEncryption())
+      loadScreens(['index'])
     } else if (path === ENTRY_PATH) {
       done.add(path)
       whenIdle(() => void menuScreens().then(loadScreens, () => undefined))

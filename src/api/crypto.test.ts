@@ -2,7 +2,7 @@ import { sm2 } from 'sm-crypto-v2'
 import { describe, expect, it } from 'vitest'
 import { fakeServices } from '../test/fakes'
 import { checkPublicKey, encryptWith } from './crypto'
-import { encrypt } from '.'
+import { encryptPair } from '.'
 
 const keys = sm2.generateKeyPairHex()
 /** An independent decryptor, as the server reads the wire: drop the leading "04", C1‖C2‖C3. */
@@ -21,9 +21,9 @@ describe('credential encryption', () => {
     expect(a).not.toBe(b)
   })
 
-  it('uses the configured key', async () => {
+  it('encrypts both texts under the configured key', async () => {
     fakeServices({ config: { sm2PublicKey: keys.publicKey } })
-    expect(decrypt(await encrypt('root'))).toBe('root')
+    expect((await encryptPair('root', '密码'))?.map(decrypt)).toEqual(['root', '密码'])
   })
 
   it('the standard known answer decrypts the same way', () => {

@@ -31,12 +31,8 @@ function pointOf(publicKey: string): ReturnType<typeof sm2.precomputePublicKey> 
 
 /** "04" ‖ C1 ‖ C2 ‖ C3 in hexadecimal: 2 + 128 + 2n + 64 digits for n UTF-8 bytes, fresh each call. */
 export function encryptWith(publicKey: string, text: string): string {
-  const start = performance.now()
   // doEncrypt leaves the "04" off C1.
-  const wire = '04' + sm2.doEncrypt(text, pointOf(publicKey), 0)
-  // A User Timing entry, so the cost of each encryption can be read from the running app.
-  performance.measure('sm2:encrypt', { start })
-  return wire
+  return '04' + sm2.doEncrypt(text, pointOf(publicKey), 0)
 }
 
 /** Does the one-time work (the key's table, the curve's own, the code's first run) ahead of a login. */

@@ -12,8 +12,6 @@ interface Start {
   logoPainted: number | null
   /** When each script of the app's own began to download. */
   scripts: { name: string; start: number }[]
-  /** Stylesheets that hold the first paint back (linked in the page as it came). */
-  blockingStyles: number
 }
 
 function start(page: OpenApp['page']): Promise<Start> {
@@ -33,7 +31,6 @@ function start(page: OpenApp['page']): Promise<Start> {
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/') && entry.name.endsWith('.js'))
         .map((entry) => ({ name: new URL(entry.name).pathname, start: entry.startTime })),
-      blockingStyles: document.querySelectorAll('link[rel="stylesheet"]:not([disabled])[href*="/assets/index-"]').length,
     }
   })
 }
@@ -48,7 +45,10 @@ describe('the start of the built page', () => {
     expect(seen.logoPainted).not.toBeNull()
     expect(seen.scripts.length).toBeGreaterThan(0)
     for (const script of seen.scripts) expect(script.start, script.name).toBeGreaterThanOrEqual(seen.logoPainted ?? Infinity)
-    expect(seen.blockingStyles).toBe(0)
+    // The page as it came holds no stylesheet link that the first paint would wait for (the
+    // screens' own stylesheets are added later, as their code loads).
+    const html = await (await page.request.get(app.baseUrl)).text()
+    expect(html.match(/<link rel="stylesheet"(?![^>]*\sdisabled)[^>]*>/g) ?? []).toEqual([])
     expect(app.errors).toEqual([])
   })
 
