@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
       iconModules(),
       // The login screen is what a first start shows.
       preloadScreen('src/pages/login/login.vue'),
-      compileHints('src/pages/login/login.vue'),
+      compileHints(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
       startAfterPaint(),
       installableApp(),
     ],

@@ -1,8 +1,8 @@
 // V8 compiles a function the first time it is called, so the first opening of a screen paid for
 // compiling its code on the tap even when the code had been fetched ahead. A chunk that starts with
 // the `allFunctionsCalledOnLoad` hint is compiled whole when it loads, which for the screens' code
-// is while the app waits for the user. The hint is left off what the first screen needs (it would
-// lengthen the start) and off the large libraries that only some screens load on demand (most of
+// is while the app waits for the user. The hint is left off what the start needs and fetches ahead
+// at once (it would lengthen the start) and off the large libraries that only some screens load on demand (most of
 // their functions are never called).
 import type { OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
@@ -20,13 +20,17 @@ export function wantsCompileHint(chunk: Pick<OutputChunk, 'fileName' | 'isEntry'
   return files.length > 0 && files.every((id) => SCREEN_CODE.test(id))
 }
 
-/** `firstScreen`: the source of the screen a start shows, whose chunk and static imports stay as they are. */
-export function compileHints(firstScreen: string): Plugin {
+/**
+ * `startScreens`: the sources of the screen a start shows and of the one it fetches ahead at once,
+ * whose chunks and static imports stay as they are: compiled whole they would be long tasks while
+ * the first screen is still settling.
+ */
+export function compileHints(startScreens: readonly string[]): Plugin {
   return {
     name: 'brelvane-compile-hints',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const first = new Set(screenFiles(bundle, firstScreen).scripts)
+      const first = new Set(startScreens.flatMap((source) => screenFiles(bundle, source).scripts))
       for (const output of Object.values(bundle)) {
         if (output.type === 'chunk' && wantsCompileHint(output, first)) output.code = COMPILE_HINT + output.code
       }

@@ -4,7 +4,6 @@ import type { Answer } from '../common/service/types'
 import { services } from '../services'
 import { LOGIN_NAME } from '../store/keys'
 import type { LoginBody } from '../store/types'
-import type { CryptoAnswer, CryptoRequest } from './crypto.worker'
 
 const DEVICE_HEADER = { device: 'mobile' }
 
@@ -39,49 +38,6 @@ export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
  */
 const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重新打开应用'
 
-type Encryptor = (publicKey: string, texts: string[]) => Promise<string[]>
-
-/** Where workers are missing the page encrypts itself, loading the SM2 code on first use. */
-const inPage: Encryptor = async (publicKey, texts) => {
-  const { encryptWith, warmUp } = await import('./crypto')
-  if (texts.length === 0) warmUp(publicKey)
-  return texts.map((text) => encryptWith(publicKey, text))
-}
-
-/** The encryption in a worker; one that cannot start fails what it was asked, and the next call starts another. */
-function inWorker(): Encryptor {
-  const worker = new Worker(new URL('./crypto.worker.ts', import.meta.url))
-  const waiting = new Map<number, { resolve: (texts: string[]) => void; reject: (error: Error) => void }>()
-  let nextId = 0
-  worker.onmessage = (event: MessageEvent<CryptoAnswer>) => {
-    const answer = event.data
-    const caller = waiting.get(answer.id)
-    waiting.delete(answer.id)
-    if ('error' in answer) caller?.reject(new Error(answer.error))
-    else caller?.resolve(answer.texts)
-  }
-  worker.onerror = (event) => {
-    event.preventDefault()
-    worker.terminate()
-    encryptor = undefined
-    for (const caller of waiting.values()) caller.reject(new Error('The encryption could not start'))
-    waiting.clear()
-  }
-  return (publicKey, texts) =>
-    new Promise((resolve, reject) => {
-      const id = nextId++
-      waiting.set(id, { resolve, reject })
-      worker.postMessage({ id, publicKey, texts } satisfies CryptoRequest)
-    })
-}
-
-let encryptor: Encryptor | undefined
-
-function encryptTexts(texts: string[]): Promise<string[]> {
-  encryptor ??= typeof Worker === 'function' ? inWorker() : inPage
-  return encryptor(services().config.sm2PublicKey, texts)
-}
-
 /**
  * Starts the encryption and does its one-time work while the login screen waits for the user, so
  * the tap on 登录 does not. A failure is left to the login itself to report.
@@ -89,7 +45,8 @@ function encryptTexts(texts: string[]): Promise<string[]> {
 export async function warmEncryption(): Promise<void> {
   const start = performance.now()
   try {
-    await encryptTexts([])
+    const { encryptTexts } = await import('./encryption')
+    await encryptTexts(services().config.sm2PublicKey, [])
     // User Timing entries, so the running app shows what the set-up and each login's encryption cost.
     performance.measure('sm2:set-up', { start })
   } catch {
@@ -101,7 +58,8 @@ export async function warmEncryption(): Promise<void> {
 export async function encryptPair(first: string, second: string): Promise<[string, string] | null> {
   try {
     const start = performance.now()
-    const [name = '', password = ''] = await encryptTexts([first, second])
+    const { encryptTexts } = await import('./encryption')
+    const [name = '', password = ''] = await encryptTexts(services().config.sm2PublicKey, [first, second])
     performance.measure('sm2:encrypt', { start })
     return [name, password]
   } catch {
