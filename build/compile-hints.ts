@@ -2,8 +2,8 @@
 // compiling its code on the tap even when the code had been fetched ahead. A chunk that starts with
 // the `allFunctionsCalledOnLoad` hint is compiled whole when it loads, which for the screens' code
 // is while the app waits for the user. The hint is left off what the start needs and fetches ahead
-// at once (it would lengthen the start) and off the large libraries that only some screens load on demand (most of
-// their functions are never called).
+// at once (it would lengthen the start) and off the large libraries that only some screens load on
+// demand (most of their functions are never called).
 import type { OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { screenFiles } from './preload'
