@@ -11,29 +11,44 @@ const inPage: Encryptor = async (publicKey, texts) => {
   return texts.map((text) => encryptWith(publicKey, text))
 }
 
-/** The encryption in a worker; one that cannot start fails what it was asked, and the next call starts another. */
+interface Call {
+  publicKey: string
+  texts: string[]
+  resolve: (texts: string[]) => void
+  reject: (error: Error) => void
+}
+
+/**
+ * The encryption in a worker. A worker that cannot start (a web view that refuses workers, or its
+ * script not loading) hands what it was asked, and every later call, to the page.
+ */
 function inWorker(): Encryptor {
-  const worker = new Worker(new URL('./crypto.worker.ts', import.meta.url))
-  const waiting = new Map<number, { resolve: (texts: string[]) => void; reject: (error: Error) => void }>()
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./crypto.worker.ts', import.meta.url))
+  } catch {
+    return inPage
+  }
+  const waiting = new Map<number, Call>()
   let nextId = 0
   worker.onmessage = (event: MessageEvent<CryptoAnswer>) => {
     const answer = event.data
-    const caller = waiting.get(answer.id)
+    const call = waiting.get(answer.id)
     waiting.delete(answer.id)
-    if ('error' in answer) caller?.reject(new Error(answer.error))
-    else caller?.resolve(answer.texts)
+    if ('error' in answer) call?.reject(new Error(answer.error))
+    else call?.resolve(answer.texts)
   }
   worker.onerror = (event) => {
     event.preventDefault()
     worker.terminate()
-    encryptor = undefined
-    for (const caller of waiting.values()) caller.reject(new Error('The encryption could not start'))
+    encryptor = inPage
+    for (const call of waiting.values()) inPage(call.publicKey, call.texts).then(call.resolve, call.reject)
     waiting.clear()
   }
   return (publicKey, texts) =>
     new Promise((resolve, reject) => {
       const id = nextId++
-      waiting.set(id, { resolve, reject })
+      waiting.set(id, { publicKey, texts, resolve, reject })
       worker.postMessage({ id, publicKey, texts } satisfies CryptoRequest)
     })
 }

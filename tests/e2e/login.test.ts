@@ -44,9 +44,9 @@ describe('login', () => {
   it('says so when the encryption code cannot load, and sends nothing', async () => {
     app = await openApp()
     const { page } = app
-    // The encryption code comes in its own worker script, which the login screen starts while it
-    // waits; without a connection from the start it cannot load.
-    await page.route(/\/assets\/crypto\.worker-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    // The encryption code comes in a worker script of its own, and for a page without the worker
+    // in a chunk of its own; without a connection from the start neither can load.
+    await page.route(/\/assets\/crypto[-.][^/]*\.js$/, (route) => route.abort('internetdisconnected'))
     await page.reload()
     const logins = countLogins(page)
     await fillLogin(page)
