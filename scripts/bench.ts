@@ -20,17 +20,17 @@ import { readSettings } from '../server/src/settings'
 import { loginFirstLoad } from './first-load'
 import { lighthouseBench } from './lighthouse'
 import { freePort } from '../server/src/ports'
+import { CONSENT_KEY } from '../src/platform/web/storage'
+import { median } from './median'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = 3
 const CYCLES = 20
 /** Three list screens of the home menu, by route name. */
 const LIST_SCREENS = ['feed', 'feedplan', 'env'] as const
-const CONSENT_KEY = 'brelvane.platform.consent'
 const API_PREFIX = '/mobile/'
 /** Time a user spends on a screen before the next tap: idle work may run in it. */
 const READING_MS = 1500
-
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000
@@ -44,12 +44,6 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   throw new Error('The demo server did not answer within 60 s')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a')

@@ -13,9 +13,10 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { ClientFiles, clientFilesPlugin } from '../server/src/client-files'
+import { CONSENT_KEY } from '../src/platform/web/storage'
+import { median } from './median'
 
 const RUNS = 3
-const CONSENT_KEY = 'brelvane.platform.consent'
 /** A path of the app's origin that answers without loading the app (the API's 404). */
 const QUIET_PATH = 'mobile/'
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu']
@@ -111,11 +112,6 @@ async function audit(target: Target): Promise<Figures> {
   } finally {
     chrome.kill()
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
 /** Each figure's median over the runs, after one uncounted visit that has the server compress the files. */

@@ -8,11 +8,9 @@ import { afterAll, expect, inject } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
 import { readSettings } from '../../server/src/settings'
 import type { RouteName } from '../../src/router/routes'
+import { CONSENT_KEY } from '../../src/platform/web/storage'
 
 const settings = readSettings(process.env)
-
-/** Where the web platform remembers the first-start consent (src/platform/web/storage.ts). */
-const CONSENT_KEY = 'brelvane.platform.consent'
 
 /** The demo accounts, from the settings the server reads. */
 export const demoUsers = {

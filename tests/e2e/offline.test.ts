@@ -13,6 +13,7 @@ import { buildClient } from '../../server/src/client-build'
 import { ensureKeyPair } from '../../server/src/crypto'
 import { baseUrl, front, listRows, loginAs, onScreen, shot } from './harness'
 import { freePort } from '../../server/src/ports'
+import { CONSENT_KEY } from '../../src/platform/web/storage'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const BANNER = '网络连接失败，请检查网络'
@@ -21,8 +22,6 @@ const BANNER = '网络连接失败，请检查网络'
 function banner(page: Page) {
   return page.locator('[data-test="connection-banner"]')
 }
-/** Where the web platform remembers the first-start consent (src/platform/web/storage.ts). */
-const CONSENT_KEY = 'brelvane.platform.consent'
 
 let dir = ''
 const contexts: BrowserContext[] = []
@@ -63,7 +62,6 @@ async function workerReady(page: Page): Promise<void> {
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
     .toBe('activated')
 }
-
 
 interface OwnServer {
   url: string
