@@ -90,6 +90,7 @@ async function start(): Promise<void> {
   const stack = createScreenStack(router)
   // Not needed for the first screen: its code loads beside it.
   void import('./preload').then(({ preloadAhead }) => preloadAhead(router))
+  await nextTask()
 
   // eslint-disable-next-line vue/one-component-per-file -- the root's props, not a second component
   const app = createApp(App, { stack })

@@ -3,7 +3,7 @@
 // edge swipe back. Each screen is keyed by its opening, so opening a route again mounts a new
 // component, and a closed screen is unmounted once the transition away from it has ended.
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js'
-import { computed, defineComponent, h, nextTick, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
+import { computed, defineComponent, h, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
 import { ScreenFrame } from './ScreenFrame'
 import type { ScreenStack, StackEntry, StackStep } from './stack'
@@ -31,8 +31,15 @@ export const StackOutlet = defineComponent({
     const pages = new Map<number, HTMLElement>()
     const waiting = new Map<number, () => void>()
 
+    // The first screen mounts in a task of its own after the outlet's: the start's work then comes
+    // in two shorter tasks, and a tap meanwhile is not held up behind both.
+    const started = ref(false)
+    onMounted(() => setTimeout(() => (started.value = true)))
+
     // Opening order is stacking order: a newer screen lies above an older one.
-    const rendered = computed(() => [...props.stack.entries.value, ...props.stack.closing.value].sort((a, b) => a.key - b.key))
+    const rendered = computed(() =>
+      started.value ? [...props.stack.entries.value, ...props.stack.closing.value].sort((a, b) => a.key - b.key) : [],
+    )
 
     function fire(entry: StackEntry | undefined, lifecycle: Lifecycle): void {
       const instance = entry && (instances.get(entry.key) as unknown as Record<string, unknown> | undefined)
@@ -73,18 +80,18 @@ export const StackOutlet = defineComponent({
       const leaving = from && from !== to ? pages.get(from.key) : undefined
       fire(to, 'WillEnter')
       if (from !== to) fire(from, 'WillLeave')
-      if (entering && leaving && outletEl.value) {
+      if (entering && leaving && outletEl.value && step.direction !== 'root') {
         if (!swiped) {
           entering.classList.add('ion-page-invisible')
-          await outletEl.value.commit(entering, leaving, {
-            direction: step.direction,
-            duration: step.direction === 'root' ? 0 : undefined,
-            showGoBack: step.entries.length > 1,
-          })
+          await outletEl.value.commit(entering, leaving, { direction: step.direction, showGoBack: step.entries.length > 1 })
         }
         hide(leaving)
       } else if (entering) {
-        requestAnimationFrame(() => entering.classList.remove('ion-page-invisible'))
+        // No transition (a first screen, or one that replaces them all): shown in the next frame,
+        // after Ionic's elements have drawn their insides, and in place of the leaving page at once.
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        entering.classList.remove('ion-page-invisible')
+        if (leaving) hide(leaving)
       }
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
