@@ -2,7 +2,7 @@ import { sm2 } from 'sm-crypto-v2'
 import { describe, expect, it } from 'vitest'
 import { fakeServices } from '../test/fakes'
 import { checkPublicKey, encryptWith } from './crypto'
-import { encryptPair } from '.'
+import { encryptPair, encryptPairAhead } from '.'
 
 const keys = sm2.generateKeyPairHex()
 /** An independent decryptor, as the server reads the wire: drop the leading "04", C1‖C2‖C3. */
@@ -31,6 +31,43 @@ describe('credential encryption', () => {
       '0404ebfc718e8d1798620432268e77feb6415e2ede0e073c0f4f640ecd2e149a73e858f9d81e5430a57b36daab8f950a3c64e6ee6a63094d99283aff767e124df021886ca989ca9c7d58087307ca93092d651efa59983c18f809e262923c53aec295d30383b54e39d609d160afcb1908d0bd8766'
     const privateKey = '3945208F7B2144B13F36E38AC6D39F95889393692860B51A42FB81EF4DF7C5B8'
     expect(sm2.doDecrypt(wire.slice(2), privateKey, 0)).toBe('encryption standard')
+  })
+})
+
+describe('encryption ahead of the tap', () => {
+  const later = sm2.generateKeyPairHex()
+  const decryptLater = (wire: string) => sm2.doDecrypt(wire.slice(2), later.privateKey, 0)
+
+  // The key changes after the pair is encrypted ahead: a text that decrypts under the first key
+  // was encrypted ahead, one that decrypts under the later key was encrypted when asked for.
+  it.each([
+    ['the same texts: the pair encrypted ahead, then a fresh one', ['root', '密码'], ['first', 'first', 'later']],
+    ['other texts: encrypted when asked for', ['root', 'other'], ['later', 'later', 'later']],
+  ])('%s', async (_what, asked, keysUsed) => {
+    const fakes = fakeServices({ config: { sm2PublicKey: keys.publicKey } })
+    encryptPairAhead('root', '密码')
+    fakes.config.sm2PublicKey = later.publicKey
+    const [first = '', second = ''] = asked
+    const once = await encryptPair(first, second)
+    const again = await encryptPair(first, second)
+    const under = (wire: string | undefined, text: string) => {
+      if (wire === undefined) return 'none'
+      try {
+        if (String(decrypt(wire)) === text) return 'first'
+      } catch {
+        // not under the first key
+      }
+      return String(decryptLater(wire)) === text ? 'later' : 'none'
+    }
+    expect([under(once?.[0], first), under(once?.[1], second), under(again?.[1], second)]).toEqual(keysUsed)
+  })
+
+  it('a pair that could not be encrypted ahead is encrypted when asked for', async () => {
+    const fakes = fakeServices({ config: { sm2PublicKey: '04' + '1'.repeat(128) } })
+    encryptPairAhead('root', '密码')
+    fakes.config.sm2PublicKey = keys.publicKey
+    expect((await encryptPair('root', '密码'))?.map(decrypt)).toEqual(['root', '密码'])
+    expect(fakes.tip.calls).toEqual([])
   })
 })
 

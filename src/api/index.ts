@@ -54,14 +54,35 @@ export async function warmEncryption(): Promise<void> {
   }
 }
 
+async function encryptNow(first: string, second: string): Promise<[string, string]> {
+  const key = services().config.sm2PublicKey
+  const { encryptTexts } = await import('./encryption')
+  const [name = '', password = ''] = await encryptTexts(key, [first, second])
+  return [name, password]
+}
+
+/** The pair last encrypted ahead of its use; a failure there is left to encryptPair to report. */
+let ahead: { first: string; second: string; result: Promise<[string, string] | undefined> } | undefined
+
+/**
+ * Encrypts a pair before it is asked for (the form's texts while the user has yet to tap), so the
+ * encryptPair of the same texts that follows finds it done.
+ */
+export function encryptPairAhead(first: string, second: string): void {
+  if (ahead?.first === first && ahead.second === second) return
+  ahead = { first, second, result: encryptNow(first, second).catch(() => undefined) }
+}
+
 /** Both texts in credential encryption, or null once the user has been told it cannot load. */
 export async function encryptPair(first: string, second: string): Promise<[string, string] | null> {
+  const early = ahead?.first === first && ahead.second === second ? ahead.result : undefined
+  // A ciphertext is sent once: a second login encrypts afresh.
+  ahead = undefined
   try {
     const start = performance.now()
-    const { encryptTexts } = await import('./encryption')
-    const [name = '', password = ''] = await encryptTexts(services().config.sm2PublicKey, [first, second])
+    const pair = (await early) ?? (await encryptNow(first, second))
     performance.measure('sm2:encrypt', { start })
-    return [name, password]
+    return pair
   } catch {
     services().tip.alert(ENCRYPTION_FAILED)
     return null

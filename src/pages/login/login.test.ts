@@ -1,7 +1,7 @@
 import { sm2 } from 'sm-crypto-v2'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_SM2_KEYS, fakeServices, type FakeServices } from '../../test/fakes'
-import { loginChecks, useLogin, type LoginForm } from './login'
+import { loginChecks, TYPING_PAUSE_MS, useLogin, type LoginForm } from './login'
 import { firstFailure } from '../../composables/checks'
 
 const decrypt = (wire: string) => sm2.doDecrypt(wire.slice(2), DEMO_SM2_KEYS.privateKey, 0)
@@ -119,6 +119,18 @@ describe('logging in', () => {
     expect(fakes.http.requests.filter((r) => r.path === '/mobile/client/api/login')).toHaveLength(1)
     expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
     expect(screen.form.loading).toBe(false)
+  })
+
+  it('encrypts the credentials once the typing pauses, and the tap sends that pair', async () => {
+    const screen = useLogin()
+    await screen.init()
+    Object.assign(screen.form, { prichecked: true, loginName: 'admin', password: 'Secret#123' })
+    await new Promise((resolve) => setTimeout(resolve, TYPING_PAUSE_MS + 50))
+    // Under a key the server does not hold, only a pair encrypted before the tap still decrypts.
+    fakes.config.sm2PublicKey = sm2.generateKeyPairHex().publicKey
+    await screen.onLogin()
+    const body = fakes.http.requests.find((r) => r.path === '/mobile/client/api/login')?.body as { loginName: string; password: string }
+    expect([decrypt(body.loginName), decrypt(body.password)]).toEqual(['admin', 'Secret#123'])
   })
 
   it('says so when the credentials cannot be encrypted, and sends nothing', async () => {

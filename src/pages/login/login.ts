@@ -1,7 +1,8 @@
-// The login screen's logic: pre-filling the remembered account, the checks, the encrypted login,
-// remembering the account and registering the push client id.
-import { reactive } from 'vue'
-import { encryptPair } from '../../api'
+// The login screen's logic: pre-filling the remembered account, the checks, the encrypted login
+// (the credentials encrypted ahead as they are typed), remembering the account and registering the
+// push client id.
+import { onScopeDispose, reactive, watch } from 'vue'
+import { encryptPair, encryptPairAhead } from '../../api'
 import { asText, isRecord } from '../../common/service/envelope'
 import { REQUEST_ERROR, request } from '../../common/service/request'
 import { openPage } from '../../composables/externalPages'
@@ -30,6 +31,9 @@ export const loginChecks: readonly Check<LoginForm>[] = [
   { fails: (f) => f.password === '', message: '请填写密码' },
 ]
 
+/** A pause in the typing after which the credentials as they stand are encrypted ahead of the tap. */
+export const TYPING_PAUSE_MS = 300
+
 export function useLogin() {
   const form = reactive<LoginForm>({
     loginName: '',
@@ -40,6 +44,17 @@ export function useLogin() {
     loading: false,
     version: '',
   })
+
+  // Encrypted once the typing pauses, so the tap on 登录 sends the login at once.
+  let typing: ReturnType<typeof setTimeout> | undefined
+  watch(
+    () => [form.loginName, form.password] as const,
+    ([loginName, password]) => {
+      clearTimeout(typing)
+      if (loginName !== '' && password !== '') typing = setTimeout(() => encryptPairAhead(loginName, password), TYPING_PAUSE_MS)
+    },
+  )
+  onScopeDispose(() => clearTimeout(typing), true)
 
   /** When the screen opens: the remembered account and the version line. */
   async function init(): Promise<void> {
