@@ -1,6 +1,7 @@
 // Work done ahead of the user's next tap while the screen in front waits for it: on the login
-// screen the encryption's one-time set-up and the main screen's code, on the main screen the code
-// of the screens its menu and tabs open, so that opening one needs no round of code at all.
+// screen the encryption's one-time set-up and the main screen's code and pictures, on the main
+// screen the code of the screens its menu and tabs open, so that opening one needs no round of
+// code at all.
 import type { Router } from 'vue-router'
 import { warmEncryption } from './api'
 import { pageLoader } from './router'
@@ -28,6 +29,17 @@ function loadScreens(names: readonly RouteName[]): void {
   })
 }
 
+/** Held for the page's lifetime, so the pictures stay in its memory and draw with the main screen's first frame. */
+const pictures: HTMLImageElement[] = []
+
+function loadPictures(urls: readonly string[]): void {
+  for (const url of urls) {
+    const picture = new Image()
+    picture.src = url
+    pictures.push(picture)
+  }
+}
+
 async function menuScreens(): Promise<RouteName[]> {
   const { menuGroups } = await import('./pages/home/home')
   const names = menuGroups().flatMap((group) => group.items.map((item) => item.page))
@@ -44,6 +56,7 @@ export function preloadAhead(router: Router): void {
       // The encryption's set-up runs in its worker, so it holds up nothing here.
       whenIdle(() => void warmEncryption())
       loadScreens(['index'])
+      whenIdle(() => void import('./pages/home/home').then(({ homePictures }) => loadPictures(homePictures()), () => undefined))
     } else if (path === ENTRY_PATH) {
       done.add(path)
       whenIdle(() => void menuScreens().then(loadScreens, () => undefined))

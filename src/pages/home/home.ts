@@ -96,6 +96,13 @@ export function menuGroups(): MenuGroup[] {
   ]
 }
 
+/** Every picture the home pane can show: the banners' images and the menu's icons. */
+export function homePictures(): string[] {
+  const banners = SWIPER_LIST.filter((banner) => banner.type === 'image').map((banner) => banner.url)
+  const icons = menuGroups().flatMap((group) => group.items.map((entry) => entry.icon))
+  return [...new Set([...banners, ...icons])]
+}
+
 export function filterShowData(items: readonly MenuItem[]): MenuItem[] {
   return items.filter((entry) => entry.isShow)
 }
