@@ -102,6 +102,8 @@ export function useLogin() {
   async function onLogin(): Promise<void> {
     // Busy from the first tap: a second tap while the encryption code loads sends nothing more.
     if (form.loading) return
+    // The tap encrypts what it sends: a pause still being waited for would encrypt a pair for nothing.
+    clearTimeout(typing)
     const { tip } = services()
     const problem = firstFailure(loginChecks, form)
     if (problem) {
