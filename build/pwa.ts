@@ -41,9 +41,13 @@ export function installableApp(): Plugin[] {
       },
     }),
     {
-      name: 'brelvane-touch-icon',
+      name: 'brelvane-page-icons',
       apply: 'build',
-      transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' }],
+      // The page's own icon too: without one the browser asks for /favicon.ico on every screen change.
+      transformIndexHtml: () => [
+        { tag: 'link', attrs: { rel: 'icon', type: 'image/png', sizes: '32x32', href: '/icons/favicon-32.png' }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' },
+      ],
     },
   ]
 }

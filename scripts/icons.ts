@@ -38,6 +38,8 @@ const pictures: Picture[] = [
   { file: 'public/icons/icon-512.png', width: 512, height: 512, style: round() },
   { file: 'public/icons/maskable-512.png', width: 512, height: 512, style: { kind: 'bleed', scale: 0.72 } },
   { file: 'public/icons/apple-touch-icon.png', width: 180, height: 180, style: { kind: 'bleed', scale: 0.8 } },
+  // The page's icon (build/pwa.ts links it).
+  { file: 'public/icons/favicon-32.png', width: 32, height: 32, style: round() },
   // iOS rounds the corners itself and wants no transparency.
   { file: path.join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), width: 1024, height: 1024, style: { kind: 'bleed', scale: 0.8 } },
   ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
