@@ -12,8 +12,6 @@ import App from './App.vue'
 import { login, logout } from './api'
 import { createHttp } from './common/service/http'
 import { createTip } from './common/util/tip'
-import CuCustom from './components/CuCustom.vue'
-import MyNav from './components/MyNav.vue'
 import { createConnection, probeServer, watchReachability } from './composables/connection'
 import { setMetrics } from './composables/metrics'
 import { buildConfig } from './config'
@@ -64,12 +62,12 @@ function registerGlobals(app: VueApp): void {
     const loader = pageLoader(path)
     if (loader) app.component(name, defineAsyncComponent(loader as () => Promise<{ default: object }>))
   }
-  // Pickers load with the first screen that shows one.
+  // Pickers and title bars load with the first screen that shows one (the login screen has none).
   app.component('mySelect', defineAsyncComponent(() => import('./components/MySelect.vue')))
   app.component('myDate', defineAsyncComponent(() => import('./components/MyDate.vue')))
   app.component('formSelect', defineAsyncComponent(() => import('./components/FormSelect.vue')))
-  app.component('cu-custom', CuCustom)
-  app.component('mynav', MyNav)
+  app.component('cu-custom', defineAsyncComponent(() => import('./components/CuCustom.vue')))
+  app.component('mynav', defineAsyncComponent(() => import('./components/MyNav.vue')))
 }
 /* eslint-enable vue/component-definition-name-casing */
 
