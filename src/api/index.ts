@@ -38,6 +38,18 @@ export function getFileAccessHttpUrl(path: unknown, prefix = 'http'): string {
  */
 const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重新打开应用'
 
+/** `texts` under the configured key, by the runner loaded on first use; none: only its set-up. */
+async function encryptNow(texts: string[]): Promise<string[]> {
+  const key = services().config.sm2PublicKey
+  const { encryptTexts } = await import('./encryption')
+  return encryptTexts(key, texts)
+}
+
+async function encryptBoth(first: string, second: string): Promise<[string, string]> {
+  const [name = '', password = ''] = await encryptNow([first, second])
+  return [name, password]
+}
+
 /**
  * Starts the encryption and does its one-time work while the login screen waits for the user, so
  * the tap on 登录 does not. A failure is left to the login itself to report.
@@ -45,20 +57,12 @@ const ENCRYPTION_FAILED = '加密组件加载失败，请检查网络后重新�
 export async function warmEncryption(): Promise<void> {
   const start = performance.now()
   try {
-    const { encryptTexts } = await import('./encryption')
-    await encryptTexts(services().config.sm2PublicKey, [])
+    await encryptNow([])
     // User Timing entries, so the running app shows what the set-up and each login's encryption cost.
     performance.measure('sm2:set-up', { start })
   } catch {
     // encryptPair tells the user if the code still cannot load.
   }
-}
-
-async function encryptNow(first: string, second: string): Promise<[string, string]> {
-  const key = services().config.sm2PublicKey
-  const { encryptTexts } = await import('./encryption')
-  const [name = '', password = ''] = await encryptTexts(key, [first, second])
-  return [name, password]
 }
 
 /** The pair last encrypted ahead of its use; a failure there is left to encryptPair to report. */
@@ -70,7 +74,7 @@ let ahead: { first: string; second: string; result: Promise<[string, string] | u
  */
 export function encryptPairAhead(first: string, second: string): void {
   if (ahead?.first === first && ahead.second === second) return
-  ahead = { first, second, result: encryptNow(first, second).catch(() => undefined) }
+  ahead = { first, second, result: encryptBoth(first, second).catch(() => undefined) }
 }
 
 /** Both texts in credential encryption, or null once the user has been told it cannot load. */
@@ -80,7 +84,7 @@ export async function encryptPair(first: string, second: string): Promise<[strin
   ahead = undefined
   try {
     const start = performance.now()
-    const pair = (await early) ?? (await encryptNow(first, second))
+    const pair = (await early) ?? (await encryptBoth(first, second))
     performance.measure('sm2:encrypt', { start })
     return pair
   } catch {
