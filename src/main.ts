@@ -1,5 +1,6 @@
-// Start-up: settings, the first-start consent, the shared services, screen metrics, Ionic, the
-// global components, then the entry screen (the guard turns it into the login without a token).
+// Start-up: settings, the first-start consent, the shared services, screen metrics, Ionic, then
+// the entry screen (the guard turns it into the login without a token). Screens import the title
+// bars and pickers they draw, so nothing is registered globally.
 import { Capacitor } from '@capacitor/core'
 import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
@@ -7,7 +8,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import { createPinia } from 'pinia'
-import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
 import { login, logout } from './api'
 import { createHttp } from './common/service/http'
@@ -18,24 +19,13 @@ import { buildConfig } from './config'
 import type { AppConfig } from './config.types'
 import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
-import { createAppRouter, pageLoader } from './router'
+import { createAppRouter } from './router'
 import { createNav } from './router/nav'
 import { createScreenStack } from './router/stack'
 import { setServices } from './services'
 import { removeAppShell, removeAppShellAfterPaint } from './shell'
 import { createSessionStore } from './store'
 import './theme/index.css'
-
-/** Screens that are also global components (the panes of the main screen), by component name. */
-const PAGE_COMPONENTS = {
-  home: '/pages/home/home',
-  feed: '/pages/feed/feed',
-  patrol: '/pages/patrol/patrol',
-  envhut: '/pages/envctrl/hut',
-  envctrl: '/pages/envctrl/envctrl',
-  devicebind: '/pages/devicebind/devicebind',
-  people: '/pages/user/people',
-} as const
 
 /**
  * Until accepted, the consent dialog is the whole app; refusing twice leaves it. Its code loads
@@ -55,21 +45,6 @@ async function consentGiven(platform: Platform, config: AppConfig): Promise<void
   await consent.accepted
   dialog.unmount()
 }
-
-/* eslint-disable vue/component-definition-name-casing -- the names screens know these components by */
-function registerGlobals(app: VueApp): void {
-  for (const [name, path] of Object.entries(PAGE_COMPONENTS)) {
-    const loader = pageLoader(path)
-    if (loader) app.component(name, defineAsyncComponent(loader as () => Promise<{ default: object }>))
-  }
-  // Pickers and title bars load with the first screen that shows one (the login screen has none).
-  app.component('mySelect', defineAsyncComponent(() => import('./components/MySelect.vue')))
-  app.component('myDate', defineAsyncComponent(() => import('./components/MyDate.vue')))
-  app.component('formSelect', defineAsyncComponent(() => import('./components/FormSelect.vue')))
-  app.component('cu-custom', defineAsyncComponent(() => import('./components/CuCustom.vue')))
-  app.component('mynav', defineAsyncComponent(() => import('./components/MyNav.vue')))
-}
-/* eslint-enable vue/component-definition-name-casing */
 
 /** Ends the current task: start-up runs as several shorter ones, so a tap meanwhile is not held up. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
@@ -106,7 +81,6 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(window, { brelvaneTest: { nav, idle: () => stack.idle() } })
 
   setMetrics(await platform.system())
-  registerGlobals(app)
   await router.isReady()
   await nextTask()
   app.mount('#app')
