@@ -14,7 +14,9 @@ describe('build settings', () => {
       sm2PublicKey: key,
       pagesOrigin: 'http://127.0.0.1:8080',
       map: { tileUrl: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', lat: 30.27, lng: 120.15, label: '牧场' },
+      maxPageSize: 100,
     })
+    expect(readSettings({ ...base, VITE_MAX_PAGE_SIZE: '500' }).maxPageSize).toBe(500)
   })
 
   it.each([
@@ -56,6 +58,9 @@ describe('build settings', () => {
     [{ VITE_MAP_TILE_URL: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /https/],
     [{ VITE_MAP_CENTER: '30.2' }, /lat,lng/],
     [{ VITE_MAP_CENTER: '95,120' }, /lat,lng/],
+    [{ VITE_MAX_PAGE_SIZE: '7' }, /at least 8/],
+    [{ VITE_MAX_PAGE_SIZE: '50.5' }, /whole number/],
+    [{ VITE_MAX_PAGE_SIZE: '1e3' }, /whole number/],
   ])('refuses other bad settings %j', (extra, message) => {
     expect(() => readSettings({ ...base, ...extra })).toThrow(message)
   })

@@ -8,6 +8,8 @@
 //   VITE_MAP_TILE_URL     tile URL template with {z}, {x}, {y} (default: the API server's tiles/{z}/{x}/{y}.png)
 //   VITE_MAP_CENTER       "lat,lng" of the farm (default 30.27,120.15)
 //   VITE_MAP_LABEL        the farm marker's label (default 牧场)
+//   VITE_MAX_PAGE_SIZE    the most rows the platform answers in one list page: a whole number of at least 8
+//                         (default 100, what the demo server allows)
 import { checkPublicKey } from '../src/api/crypto'
 
 export interface BuildSettings {
@@ -15,6 +17,7 @@ export interface BuildSettings {
   sm2PublicKey: string
   pagesOrigin: string
   map: { tileUrl: string; lat: number; lng: number; label: string }
+  maxPageSize: number
 }
 
 export class SettingsError extends Error {
@@ -22,6 +25,9 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_API_URL = 'http://127.0.0.1:8080/'
+
+/** Every list asks for pages of 8 rows: a smaller maximum could not serve one. */
+const LIST_PAGE_SIZE = 8
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
@@ -73,11 +79,18 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
     throw new SettingsError(`VITE_MAP_CENTER must be "lat,lng" in degrees, got "${centerText}"`)
   }
 
+  const maxText = env.VITE_MAX_PAGE_SIZE || '100'
+  const maxPageSize = Number(maxText)
+  if (!/^\d+$/.test(maxText) || maxPageSize < LIST_PAGE_SIZE) {
+    throw new SettingsError(`VITE_MAX_PAGE_SIZE must be a whole number of at least ${LIST_PAGE_SIZE}, got "${maxText}"`)
+  }
+
   return {
     apiUrl: apiText,
     sm2PublicKey: key.toLowerCase(),
     pagesOrigin: pages.origin,
     map: { tileUrl, lat, lng, label: env.VITE_MAP_LABEL || '牧场' },
+    maxPageSize,
   }
 }
 

@@ -8,6 +8,7 @@ describe('configuration record', () => {
       sm2PublicKey: '04ab',
       pagesOrigin: 'https://farm.example.com',
       map: { tileUrl: 't/{z}/{x}/{y}', lat: 1, lng: 2, label: '牧场' },
+      maxPageSize: 100,
     })
     expect(config.staticDomainURL).toBe('https://farm.example.com/api//sys/common/static')
     expect(Object.isFrozen(config)).toBe(true)

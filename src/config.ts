@@ -11,6 +11,7 @@ export function createConfig(settings: Settings): AppConfig {
     sm2PublicKey: settings.sm2PublicKey,
     pagesOrigin: settings.pagesOrigin,
     map: Object.freeze({ ...settings.map }),
+    maxPageSize: settings.maxPageSize,
   })
 }
 

@@ -10,4 +10,6 @@ export interface AppConfig {
   pagesOrigin: string
   /** The location map: tile URL template, centre and marker label. */
   map: { tileUrl: string; lat: number; lng: number; label: string }
+  /** The most rows the platform answers in one list page. */
+  maxPageSize: number
 }

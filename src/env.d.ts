@@ -7,6 +7,7 @@ declare const __APP_SETTINGS__: {
   sm2PublicKey: string
   pagesOrigin: string
   map: { tileUrl: string; lat: number; lng: number; label: string }
+  maxPageSize: number
 }
 
 interface ImportMetaEnv {

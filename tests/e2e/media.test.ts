@@ -25,6 +25,7 @@ function policyFor(origin: string): string {
     sm2PublicKey: '',
     pagesOrigin: origin,
     map: { tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`, lat: 0, lng: 0, label: '' },
+    maxPageSize: 100,
   })
 }
 
