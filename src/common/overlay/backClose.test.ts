@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
-import BottomSheet from '../components/BottomSheet.vue'
-import NoticeLayer from '../platform/web/NoticeLayer.vue'
-import { createWebNoticeUi, noticeState } from '../platform/web/notice'
+import BottomSheet from '../../components/BottomSheet.vue'
+import NoticeLayer from '../../platform/web/NoticeLayer.vue'
+import { createWebNoticeUi, noticeState } from '../../platform/web/notice'
 
 /**
  * Presses the back key as Ionic does: every listener registers its handler, and the one of the

@@ -2,9 +2,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, useTemplateRef } from 'vue'
-import BottomSheet from '../components/BottomSheet.vue'
-import NoticeLayer from '../platform/web/NoticeLayer.vue'
-import { createWebNoticeUi, noticeState } from '../platform/web/notice'
+import BottomSheet from '../../components/BottomSheet.vue'
+import NoticeLayer from '../../platform/web/NoticeLayer.vue'
+import { createWebNoticeUi, noticeState } from '../../platform/web/notice'
 import { useModalFocus } from './modalFocus'
 
 /** A panel with two buttons that opens over the page and closes on Escape. */
