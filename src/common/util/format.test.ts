@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { dateFormat, formatDate, GetDateDiff, titleFilter } from './format'
+import { clockText, dateFormat, dayText, formatDate, GetDateDiff, titleFilter } from './format'
 
-describe('formatters', () => {
+describe('text formatters', () => {
   const text = (n: number) => '栋'.repeat(n)
   it.each([
     [text(25), text(20) + '...'],
@@ -21,16 +21,39 @@ describe('formatters', () => {
   ])('formatDate(%j)', (input, expected) => {
     expect(formatDate(input)).toBe(expected)
   })
+})
 
-  it('writes date-times with two-digit fields in local time, "----" when not set', () => {
-    expect(dateFormat(new Date(2024, 0, 2, 3, 4, 5))).toBe('2024-01-02 03:04:05')
-    expect(dateFormat('2024-11-20 13:45:09')).toBe('2024-11-20 13:45:09')
-    expect(dateFormat(undefined)).toBe('----')
+describe('date texts, in local time with two-digit fields', () => {
+  // Single-digit fields, the first second of a year and the last one, a leap day.
+  it.each([
+    [new Date(2024, 0, 2, 3, 4, 5), '2024-01-02', '03:04:05'],
+    [new Date(2025, 0, 1, 0, 0, 0), '2025-01-01', '00:00:00'],
+    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31', '23:59:59'],
+    [new Date(2024, 1, 29, 12, 30, 9), '2024-02-29', '12:30:09'],
+  ])('%s: day %s, clock %s, and both', (date, day, clock) => {
+    expect(dayText(date)).toBe(day)
+    expect(clockText(date)).toBe(clock)
+    expect(dateFormat(date)).toBe(`${day} ${clock}`)
   })
 
-  it('counts whole minutes between date-time texts, cut toward zero', () => {
-    expect(GetDateDiff('2024-05-09 12:19:01', '2024-05-09 12:30:00', 'minute')).toBe(10)
-    expect(GetDateDiff('2024-05-09 12:31:30', '2024-05-09 12:30:00', 'minute')).toBe(-1)
-    expect(GetDateDiff('gestern', '2024-05-09 12:30:00', 'minute')).toBeNaN()
+  it.each([
+    ['2024-11-20 13:45:09', '2024-11-20 13:45:09'],
+    ['2024-3-7 8:05:00', '2024-03-07 08:05:00'],
+    ['gestern', '----'],
+    ['', '----'],
+    [null, '----'],
+    [undefined, '----'],
+    [new Date(Number.NaN), '----'],
+  ])('dateFormat(%j) is %j', (input, expected) => {
+    expect(dateFormat(input)).toBe(expected)
+  })
+
+  it.each([
+    ['2024-05-09 12:19:01', '2024-05-09 12:30:00', 10],
+    ['2024-05-09 12:31:30', '2024-05-09 12:30:00', -1],
+    ['2024-05-08 23:59:00', '2024-05-09 00:01:00', 2],
+    ['gestern', '2024-05-09 12:30:00', Number.NaN],
+  ])('GetDateDiff(%j, %j) is %d minutes', (from, to, minutes) => {
+    expect(GetDateDiff(from, to, 'minute')).toBe(minutes)
   })
 })

@@ -3,6 +3,7 @@
 //   titleFilter(text, n)        absent or empty -> ''; fewer than n characters -> whole; else first n + "..."
 //   dateFormat(value)           "YYYY-MM-DD hh:mm:ss" in local time; "----" when not set or unreadable
 //   dayText(date)               "YYYY-MM-DD" of a date in local time (the date pickers' texts)
+//   clockText(date)             "hh:mm:ss" of a date in local time (when readings were refreshed)
 //   GetDateDiff(from, to, unit) whole minutes between two date-time texts, cut toward zero (NaN when unreadable)
 //   stateClass(text)            the colour of an online state text: green "在线", red "离线"
 // Characters are counted as Unicode code points, so a Chinese character counts once.
@@ -31,11 +32,15 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
 }
 
+export function clockText(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
+
 export function dateFormat(value: Date | string | undefined | null): string {
   if (value === undefined || value === null || value === '') return '----'
   const date = value instanceof Date ? value : new Date(readLocal(value))
   if (Number.isNaN(date.getTime())) return '----'
-  return `${dayText(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return `${dayText(date)} ${clockText(date)}`
 }
 
 export function GetDateDiff(from: string, to: string, unit: 'minute'): number {

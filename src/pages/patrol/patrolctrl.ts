@@ -9,6 +9,7 @@
 import { reactive } from 'vue'
 import { asList } from '../../common/service/envelope'
 import { request, sendCommand } from '../../common/service/request'
+import { clockText } from '../../common/util/format'
 import { LOOKUP } from '../../composables/dict'
 import { usePolling } from '../../composables/lifecycle'
 import { NOT_FOUND_PICTURE, shownCountPicture } from '../../composables/picture'
@@ -36,14 +37,10 @@ export function videoHeight(width: number): number {
   return Math.floor((cameraWidth * 20) / 28)
 }
 
-function clock(date: Date): string {
-  return [date.getHours(), date.getMinutes(), date.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
-}
-
 /** The line that says how fresh the readings are. */
 export function freshNote(refreshedAt: Date | undefined, stale: boolean): string {
   if (!refreshedAt) return stale ? '状态获取失败，稍后自动重试' : ''
-  return `更新于 ${clock(refreshedAt)}` + (stale ? '，刷新失败，数据可能已过时' : '')
+  return `更新于 ${clockText(refreshedAt)}` + (stale ? '，刷新失败，数据可能已过时' : '')
 }
 
 export function usePatrolCtrl(params: Record<string, unknown>) {
