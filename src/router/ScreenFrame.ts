@@ -2,6 +2,7 @@
 // router shows later), and reports its instance and its page element to the outlet.
 import { defineComponent, h, provide, type ComponentPublicInstance, type PropType } from 'vue'
 import { routeLocationKey } from 'vue-router'
+import { reportPage } from './ionicAdapter'
 import type { StackEntry } from './stack'
 
 export const ScreenFrame = defineComponent({
@@ -16,8 +17,7 @@ export const ScreenFrame = defineComponent({
     return () =>
       h(props.entry.component, {
         ref: (instance: unknown) => props.onInstance(instance as ComponentPublicInstance | null),
-        // <ion-page> at the page's root takes this and reports its element once mounted.
-        registerIonPage: props.onPage,
+        ...reportPage(props.onPage),
       })
   },
 })

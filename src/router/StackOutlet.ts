@@ -1,19 +1,13 @@
 // The page outlet: renders every open screen of the stack (and the closed ones on their way out)
-// in Ionic's ion-router-outlet element, which animates between pages and offers the iOS
-// edge swipe back. Each screen is keyed by its opening, so opening a route again mounts a new
-// component, and a closed screen is unmounted once the transition away from it has ended.
-import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js'
+// in Ionic's outlet element, which animates between pages and offers the iOS edge swipe back.
+// Each screen is keyed by its opening, so opening a route again mounts a new component, and a
+// closed screen is unmounted once the transition away from it has ended.
 import { computed, defineComponent, h, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
+import { concealPage, defineOutlet, fireLifecycle, hidePage, OUTLET_TAG, pageOutlet, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
 import { ScreenFrame } from './ScreenFrame'
 import type { ScreenStack, StackEntry, StackStep } from './stack'
-
-type Lifecycle = 'WillEnter' | 'DidEnter' | 'WillLeave' | 'DidLeave'
-
-interface OutletElement extends HTMLElement {
-  commit(entering: HTMLElement, leaving: HTMLElement | undefined, options: Record<string, unknown>): Promise<boolean>
-  swipeHandler?: { canStart(): boolean; onStart(): void; onEnd(shouldContinue: boolean): void }
-}
+import { createSwipeBack } from './swipeBack'
 
 // A page that never reports its element (no <ion-page> at its root) is shown without a transition.
 const PAGE_WAIT_MS = 2000
@@ -24,9 +18,10 @@ export const StackOutlet = defineComponent({
     stack: { type: Object as PropType<ScreenStack>, required: true },
   },
   setup(props) {
-    defineCustomElement()
+    defineOutlet()
     const router = useRouter()
-    const outletEl = ref<OutletElement>()
+    let outletEl: HTMLElement | undefined
+    let outlet: PageOutlet | undefined
     const instances = new Map<number, ComponentPublicInstance>()
     const pages = new Map<number, HTMLElement>()
     const waiting = new Map<number, () => void>()
@@ -42,12 +37,7 @@ export const StackOutlet = defineComponent({
     )
 
     function fire(entry: StackEntry | undefined, lifecycle: Lifecycle): void {
-      const instance = entry && (instances.get(entry.key) as unknown as Record<string, unknown> | undefined)
-      if (!instance) return
-      const method = instance[`ionView${lifecycle}`]
-      if (typeof method === 'function') (method as () => void).call(instance)
-      const hooks = instance[`onIonView${lifecycle}`]
-      if (Array.isArray(hooks)) for (const hook of hooks) (hook as () => void)()
+      if (entry) fireLifecycle(instances.get(entry.key), lifecycle)
     }
 
     function pageOf(entry: StackEntry): Promise<HTMLElement | undefined> {
@@ -66,11 +56,6 @@ export const StackOutlet = defineComponent({
       })
     }
 
-    function hide(el: HTMLElement): void {
-      el.classList.add('ion-page-hidden')
-      el.setAttribute('aria-hidden', 'true')
-    }
-
     // The swipe back has already animated the pages: the navigation it ends shows no second one.
     let swiped = false
 
@@ -80,18 +65,18 @@ export const StackOutlet = defineComponent({
       const leaving = from && from !== to ? pages.get(from.key) : undefined
       fire(to, 'WillEnter')
       if (from !== to) fire(from, 'WillLeave')
-      if (entering && leaving && outletEl.value && step.direction !== 'root') {
+      if (entering && leaving && outlet && step.direction !== 'root') {
         if (!swiped) {
-          entering.classList.add('ion-page-invisible')
-          await outletEl.value.commit(entering, leaving, { direction: step.direction, showGoBack: step.entries.length > 1 })
+          concealPage(entering)
+          await outlet.transition(entering, leaving, { direction: step.direction, showGoBack: step.entries.length > 1 })
         }
-        hide(leaving)
+        hidePage(leaving)
       } else if (entering) {
         // No transition (a first screen, or one that replaces them all): shown in the next frame,
         // after Ionic's elements have drawn their insides, and in place of the leaving page at once.
         await new Promise((resolve) => requestAnimationFrame(resolve))
-        entering.classList.remove('ion-page-invisible')
-        if (leaving) hide(leaving)
+        revealPage(entering)
+        if (leaving) hidePage(leaving)
       }
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
@@ -101,42 +86,29 @@ export const StackOutlet = defineComponent({
     props.stack.present(show)
     onUnmounted(() => props.stack.present(undefined))
 
-    function installSwipe(el: OutletElement): void {
-      const { entries } = props.stack
-      const below = (): StackEntry | undefined => entries.value[entries.value.length - 2]
-      const top = (): StackEntry | undefined => entries.value[entries.value.length - 1]
-      el.swipeHandler = {
-        canStart: () => below() !== undefined && props.stack.closing.value.length === 0,
-        onStart: () => {
-          const enteringEntry = below()
-          const leavingEntry = top()
-          const entering = enteringEntry && pages.get(enteringEntry.key)
-          const leaving = leavingEntry && pages.get(leavingEntry.key)
-          if (!entering || !leaving) return
-          void el.commit(entering, leaving, { direction: 'back', progressAnimation: true, showGoBack: entries.value.length > 2 })
-        },
-        onEnd: (shouldContinue) => {
-          if (shouldContinue) {
+    function attach(el: HTMLElement): void {
+      outletEl = el
+      const attached = pageOutlet(el)
+      outlet = attached
+      attached.swipeBack(
+        createSwipeBack({
+          stack: props.stack,
+          outlet: attached,
+          pageOf: (entry) => pages.get(entry.key),
+          back: () => {
             swiped = true
             router.back()
-            return
-          }
-          const enteringEntry = below()
-          const entering = enteringEntry && pages.get(enteringEntry.key)
-          if (entering) hide(entering)
-        },
-      }
+          },
+        }),
+      )
     }
 
     return () =>
       h(
-        'ion-router-outlet',
+        OUTLET_TAG,
         {
           ref: (el: unknown) => {
-            if (el instanceof HTMLElement && outletEl.value !== el) {
-              outletEl.value = el as OutletElement
-              installSwipe(outletEl.value)
-            }
+            if (el instanceof HTMLElement && el !== outletEl) attach(el)
           },
         },
         rendered.value.map((entry) =>
@@ -152,7 +124,7 @@ export const StackOutlet = defineComponent({
             },
             onPage: (el: HTMLElement) => {
               pages.set(entry.key, el)
-              el.classList.add('ion-page-invisible')
+              concealPage(el)
               waiting.get(entry.key)?.()
               waiting.delete(entry.key)
             },

@@ -1,0 +1,72 @@
+// Everything of Ionic's that the screen stack relies on and Ionic keeps for its own router: the
+// outlet element's transition and swipe-back hooks, the page element a screen reports, the
+// lifecycle hooks screens register, and the classes that hide a page. Ionic may change these in
+// any release without notice; ionicAdapter.test.ts checks them against the installed version, and
+// nothing else in the app touches them.
+import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js'
+import type { ComponentPublicInstance } from 'vue'
+
+/** The element that lays out the pages, animates between them and offers the edge swipe back. */
+export const OUTLET_TAG = 'ion-router-outlet'
+
+export function defineOutlet(): void {
+  defineCustomElement()
+}
+
+/** Asked by the outlet's edge swipe: whether it may start, that it started, how it ended. */
+export type SwipeBackHandler = NonNullable<HTMLIonRouterOutletElement['swipeHandler']>
+
+export interface TransitionOptions {
+  direction: 'forward' | 'back'
+  /** Whether the entering page has one below it. */
+  showGoBack: boolean
+  /** The swipe drives the transition, and the outlet reports its end to the swipe handler. */
+  progressAnimation?: boolean
+}
+
+/** The outlet element, through what the stack asks of it. */
+export interface PageOutlet {
+  /** Runs the transition from the leaving page to the entering one; fulfils once it has ended. */
+  transition(entering: HTMLElement, leaving: HTMLElement, options: TransitionOptions): Promise<boolean>
+  /** Enables the edge swipe back, driven by the handler. */
+  swipeBack(handler: SwipeBackHandler): void
+}
+
+export function pageOutlet(el: HTMLElement): PageOutlet {
+  const outlet = el as HTMLIonRouterOutletElement
+  return {
+    transition: (entering, leaving, options) => outlet.commit(entering, leaving, options),
+    swipeBack: (handler) => {
+      outlet.swipeHandler = handler
+    },
+  }
+}
+
+/** Props for a screen whose root is <ion-page>: it reports its page element once mounted. */
+export function reportPage(onPage: (el: HTMLElement) => void): { registerIonPage: (el: HTMLElement) => void } {
+  return { registerIonPage: onPage }
+}
+
+export type Lifecycle = 'WillEnter' | 'DidEnter' | 'WillLeave' | 'DidLeave'
+
+/** Runs the hooks a screen registered with onIonViewWillEnter and its siblings. */
+export function fireLifecycle(instance: ComponentPublicInstance | undefined, lifecycle: Lifecycle): void {
+  // The hook functions keep their registrations on the component instance, by these names.
+  const hooks: unknown = instance && (instance as unknown as Record<string, unknown>)[`onIonView${lifecycle}`]
+  if (Array.isArray(hooks)) for (const hook of hooks) (hook as () => void)()
+}
+
+/** Laid out but not seen: a page waiting for its transition. */
+export function concealPage(el: HTMLElement): void {
+  el.classList.add('ion-page-invisible')
+}
+
+export function revealPage(el: HTMLElement): void {
+  el.classList.remove('ion-page-invisible')
+}
+
+/** Out of sight and of the accessibility tree: a page below the one in front. */
+export function hidePage(el: HTMLElement): void {
+  el.classList.add('ion-page-hidden')
+  el.setAttribute('aria-hidden', 'true')
+}
