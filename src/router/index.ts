@@ -12,6 +12,7 @@ import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router'
 import type { KeyValueStore } from '../platform/types'
 import { accessGuard, ENTRY_PATH } from './guard'
 import { routeTable } from './routes'
+import { unwindingOf } from './stack'
 
 export type PageLoaders = Record<string, () => Promise<unknown>>
 
@@ -39,6 +40,6 @@ export function createAppRouter(options: { kv: KeyValueStore; history?: RouterHi
     { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
   ]
   const router = createRouter({ history: options.history ?? createWebHistory(import.meta.env.BASE_URL), routes })
-  router.beforeEach(accessGuard(options.kv))
+  router.beforeEach(accessGuard(options.kv, unwindingOf(router)))
   return router
 }

@@ -58,9 +58,10 @@ const cleanups: (() => void)[] = []
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
-async function start(token = 'abc'): Promise<{ nav: Nav; path: () => string; open: () => number }> {
+async function start(token = 'abc'): Promise<{ nav: Nav; kv: KeyValueStore; path: () => string; open: () => number }> {
   const history = createWebHistory()
-  const router = createAppRouter({ kv: memoryKv(token ? { [ACCESS_TOKEN]: token } : {}), history, pages })
+  const kv = memoryKv(token ? { [ACCESS_TOKEN]: token } : {})
+  const router = createAppRouter({ kv, history, pages })
   const stack = createScreenStack(router, history)
   const nav = createNav(router, stack)
   const Root = defineComponent({
@@ -78,6 +79,7 @@ async function start(token = 'abc'): Promise<{ nav: Nav; path: () => string; ope
   await settle()
   return {
     nav,
+    kv,
     path: () => router.currentRoute.value.fullPath,
     open: () => [...mounted.values()].reduce((a, b) => a + b, 0),
   }
@@ -105,6 +107,21 @@ describe('access guard', () => {
     const app = await start(token)
     await app.nav.push({ name })
     expect(app.path().split('?')[0]).toBe(expected)
+  })
+
+  it('a session ended deep in the stack: closing every screen for the login passes the screens on the way', async () => {
+    const app = await start()
+    const historyAtStart = window.history.length
+    await app.nav.push({ name: 'feed' })
+    await app.nav.push({ name: 'people' })
+    app.kv.remove(ACCESS_TOKEN)
+    await app.nav.replaceAll({ name: 'login' })
+    await settle()
+    expect(app.path()).toBe('/pages/login/login')
+    expect(instances.map((i) => `${i.name} ${i.open ? 'open' : 'closed'}`)).toEqual(['index closed', 'feed closed', 'people closed', 'login open'])
+    // The history was rewound to its bottom: no step back leads to a closed screen.
+    expect(app.nav.canGoBack()).toBe(false)
+    expect(window.history.length).toBe(historyAtStart)
   })
 
   it('starting without a token shows the login screen instead of the entry screen', async () => {

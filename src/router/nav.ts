@@ -19,7 +19,7 @@
 // and overlapping stack changes would leave the wrong screen in front. A restart asked for again
 // while it is the last one queued is not queued a second time.
 import type { Router } from 'vue-router'
-import { ENTRY_PATH, unwinding } from './guard'
+import { ENTRY_PATH } from './guard'
 import type { Nav } from './nav.types'
 import { encodeParams, resolvePath } from './params'
 import type { RouteName } from './routes'
@@ -29,6 +29,7 @@ import type { ScreenStack } from './stack'
 const SETTLE_LIMIT_MS = 3000
 
 export function createNav(router: Router, stack: ScreenStack): Nav {
+  shownStack = stack
   function top(): string | undefined {
     return stack.entries.value[stack.entries.value.length - 1]?.route.fullPath
   }
@@ -82,14 +83,7 @@ export function createNav(router: Router, stack: ScreenStack): Nav {
   async function toRoot(location: string | undefined): Promise<void> {
     if (location === undefined) return
     const steps = depth()
-    if (steps > 0) {
-      unwinding.active = true
-      try {
-        await step(-steps)
-      } finally {
-        unwinding.active = false
-      }
-    }
+    if (steps > 0) await stack.unwind(() => step(-steps))
     stack.expect('root')
     // Back on the target's own address the router would skip the navigation, and the guard with it.
     await router.replace({ ...router.resolve(location), force: true })
@@ -139,4 +133,17 @@ export function createNav(router: Router, stack: ScreenStack): Nav {
     backTo: (name) => serial(() => backTo(name)),
     canGoBack: () => depth() > 0,
   }
+}
+
+// The stack of the app's nav, for answers that must know whether their screen is still in front.
+let shownStack: ScreenStack | undefined
+
+/**
+ * Notes the screen in front now; the returned check says whether it still is (the same opening,
+ * not another screen on top or in its place). Without a screen in front there is nothing to leave.
+ */
+export function screenStillInFront(): () => boolean {
+  const frontKey = () => shownStack?.entries.value.at(-1)?.key
+  const key = frontKey()
+  return () => key === undefined || frontKey() === key
 }

@@ -2,13 +2,13 @@
 //
 //   nextStack(entries, change, to, open)  -> the step a navigation makes (pure)
 //   createScreenStack(router, history)    -> the app's stack, kept in step with the router
+//   unwindingOf(router)                   -> whether the stack of a router is being unwound, for its guard
 //
 // Opening a screen (push, replace, close-all) always adds a new entry, so a screen opened again
 // starts from its parameters, never from an earlier visit's state, and a route may stand twice.
 // Stepping back through history removes entries and shows the one below as it was left.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router, RouterHistory } from 'vue-router'
-import { unwinding } from './guard'
 
 export interface StackEntry {
   readonly key: number
@@ -60,6 +60,22 @@ export interface ScreenStack {
   idle(): Promise<void>
   /** The outlet that shows the steps; without one, steps take effect at once. */
   present(presenter: StepPresenter | undefined): void
+  /**
+   * Runs the steps back that rewind the history to its bottom before every screen is closed. The
+   * screens passed on the way are already open and about to be replaced: those steps leave the
+   * stack as it is, and the access guard lets them through.
+   */
+  unwind(rewind: () => Promise<void>): Promise<void>
+  /** Whether an unwind is running. */
+  unwinding(): boolean
+}
+
+// The stack kept in step with each router: the access guard is made with the router, before it.
+const stacks = new WeakMap<Router, ScreenStack>()
+
+/** Asks the stack of the router, once there is one, whether it is being unwound. */
+export function unwindingOf(router: Router): () => boolean {
+  return () => stacks.get(router)?.unwinding() ?? false
 }
 
 export function createScreenStack(router: Router, history: RouterHistory = router.options.history): ScreenStack {
@@ -70,6 +86,7 @@ export function createScreenStack(router: Router, history: RouterHistory = route
   let nextKey = 1
   let presenter: StepPresenter | undefined
   let shown: Promise<void> = Promise.resolve()
+  let unwinding = false
 
   history.listen((_to, _from, info) => {
     popDelta = info.delta
@@ -102,7 +119,7 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     expected = undefined
     // Steps back while every screen is being closed only rewind the history: the screen in front
     // stays until the one that replaces them all is shown.
-    if (failure || unwinding.active) return
+    if (failure || unwinding) return
     const from = entries.value[entries.value.length - 1]
     const step = nextStack(entries.value, change, to, () => open(to))
     entries.value = step.entries
@@ -110,7 +127,7 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     queue(step, from)
   })
 
-  return {
+  const stack: ScreenStack = {
     entries,
     closing,
     expect: (change) => {
@@ -122,5 +139,16 @@ export function createScreenStack(router: Router, history: RouterHistory = route
       // The first screen may be on the stack before its outlet exists.
       if (next && entries.value.length > 0) queue({ entries: [...entries.value], closed: [], direction: 'root' }, undefined)
     },
+    unwind: async (rewind) => {
+      unwinding = true
+      try {
+        await rewind()
+      } finally {
+        unwinding = false
+      }
+    },
+    unwinding: () => unwinding,
   }
+  stacks.set(router, stack)
+  return stack
 }
