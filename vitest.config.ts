@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue'
+import os from 'node:os'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 
@@ -8,6 +9,8 @@ const pwaRegisterStub: Plugin = {
   resolveId: (id) => (id === 'virtual:pwa-register' ? '\0virtual:pwa-register' : undefined),
   load: (id) => (id === '\0virtual:pwa-register' ? 'export const registerSW = () => () => Promise.resolve()' : undefined),
 }
+
+const E2E_WORKERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2)))
 
 export default defineConfig({
   test: {
@@ -40,8 +43,10 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
-          // One file at a time: the files share one demo server, and some change what others log in with.
-          fileParallelism: false,
+          // Each worker has a demo server and a browser of its own (tests/e2e/global-setup.ts), so
+          // files run side by side; two cores a worker leave room for the servers and browsers.
+          fileParallelism: true,
+          maxWorkers: E2E_WORKERS,
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,

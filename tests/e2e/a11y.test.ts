@@ -115,7 +115,7 @@ async function sweep(viewport: { width: number; height: number }): Promise<{ axe
   const check = async (name: string) => {
     await masksGone(page)
     // Entry animations (menu cells sliding in) run to their end, so colours are measured as they stay.
-    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()))
+    await page.evaluate(() => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).forEach((animation) => animation.finish()))
     axe.push(...(await axeFindings(page)).map((line) => `${name}: ${line}`))
     small.push(...(await smallTargets(page)).map((line) => `${name}: ${line}`))
   }
@@ -286,7 +286,7 @@ describe('large text and tablets', () => {
       await Promise.all([reach(phone.page), reach(tablet.page)])
       for (const page of [phone.page, tablet.page]) {
         await masksGone(page)
-        await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()))
+        await page.evaluate(() => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).forEach((animation) => animation.finish()))
       }
       await shot(phone.page, `a11y-text200-${name}`)
       await shot(tablet.page, `a11y-tablet-${name}`)

@@ -1,8 +1,8 @@
 // The account and home screens as a user goes through them, against the demo server.
 import type { Page } from 'playwright-core'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
-import { api, demoUsers, exitFromMain, front, loginAs, notice, onScreen, openApp, type OpenApp } from './harness'
+import { api, demoUsers, exitFromMain, front, loginAs, notice, onScreen, openApp, type OpenApp, sm2PublicKey } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -147,12 +147,12 @@ describe('home menu', () => {
 
 /** Changes a password straight through the API, for putting the demo password back. */
 async function resetPassword(token: string, id: unknown, from: string, to: string): Promise<unknown> {
-  const key = inject('sm2PublicKey')
+  const key = sm2PublicKey()
   return api('/mobile/client/user/resetPwd', { id, oldPassword: encryptCredential(from, key), newPassword: encryptCredential(to, key) }, token)
 }
 
 async function apiLoginWith(loginName: string, password: string): Promise<{ code?: unknown; data?: { token?: string; id?: unknown } }> {
-  const key = inject('sm2PublicKey')
+  const key = sm2PublicKey()
   return (await api('/mobile/client/api/login', {
     loginName: encryptCredential(loginName, key),
     password: encryptCredential(password, key),

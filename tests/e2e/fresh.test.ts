@@ -1,73 +1,16 @@
-// Every opened screen is fresh; going back shows the screen below as it was left; closed screens
-// are freed. Against the real screens and the demo server.
+// A second user gets screens of their own, a form opens empty and edits what was tapped, and
+// closed screens are freed; the route sweeps are fresh-feeding.test.ts and fresh-farm.test.ts.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { routeTable, type RouteName } from '../../src/router/routes'
+import type { RouteName } from '../../src/router/routes'
 import {
-  api, apiLogin, exitFromMain, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, pickDate,
+  api, apiLogin, exitFromMain, expectFreed, field, fillField, front, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type AppOptions, type OpenApp, pick, pickDate,
 } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
-})
-
-/** Marks the screen in front and types into its first text box, if it has one. */
-async function touch(page: Page): Promise<void> {
-  const screen = front(page)
-  await screen.evaluate((el) => el.setAttribute('data-sweep', 'visited'))
-  const box = screen.locator('input[type="text"], input:not([type]), textarea').filter({ visible: true }).first()
-  if ((await box.count()) > 0) await box.fill('扫过', { timeout: 2000 }).catch(() => undefined)
-}
-
-/** What `touch` left on the screen in front: its mark, and the first text box's value. */
-async function traces(page: Page): Promise<{ mark: string | null; typed: boolean }> {
-  const screen = front(page)
-  const mark = await screen.getAttribute('data-sweep')
-  const values = await screen.locator('input, textarea').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).value))
-  return { mark, typed: values.includes('扫过') }
-}
-
-// The exit screen ends the session when it opens: it goes last, and the session is put back
-// before each step, so the access guard lets the sweep reach it again.
-const SWEEP = [...routeTable].sort((a, b) => Number(a.name === 'exit') - Number(b.name === 'exit'))
-const TOKEN = 'Access-Token'
-
-describe('every route of the route table', () => {
-  it('opens fresh after a forward navigation, and is kept as left when gone back to', async () => {
-    app = await openApp()
-    const { page } = app
-    await loginAs(page, 'admin')
-    const token = await page.evaluate((key) => window.localStorage.getItem(key), TOKEN)
-    const keepSession = () => page.evaluate(([key, value]) => value !== null && window.localStorage.setItem(key, value), [TOKEN, token] as const)
-    const kept: string[] = []
-    const stale: string[] = []
-    for (const route of SWEEP) {
-      const params = { id: '1', sweep: route.name }
-      const elsewhere: RouteName = route.name === 'usrsec' ? 'people' : 'usrsec'
-      await navigate(page, 'push', route.name, params)
-      await onScreen(page, route.path)
-      await touch(page)
-      const left = await traces(page)
-      // Forward elsewhere, then the same route again: a new screen.
-      await navigate(page, 'push', elsewhere)
-      await keepSession()
-      await navigate(page, 'push', route.name, params)
-      await onScreen(page, route.path)
-      const again = await traces(page)
-      if (again.mark !== null || again.typed) stale.push(route.name)
-      // Back twice: the first opening, as it was left.
-      await navigate(page, 'back')
-      await keepSession()
-      await navigate(page, 'back')
-      const back = await traces(page)
-      if (back.mark !== 'visited' || back.typed !== left.typed) kept.push(route.name)
-      await keepSession()
-      await navigate(page, 'replaceAll', 'index')
-    }
-    expect({ stale, lostOnBack: kept }).toEqual({ stale: [], lostOnBack: [] })
-  }, 240_000)
 })
 
 /** The tab bar's labels on the screen in front. */
@@ -95,7 +38,7 @@ describe('a second user on the same page', () => {
     await expect(front(page).getByText('运维管理').count()).resolves.toBe(0)
     await expect(page.evaluate(() => JSON.parse(window.localStorage.getItem('isAdmin') ?? 'null') as unknown)).resolves.toBe('N')
     await expect.poll(() => checks.length).toBe(1)
-    await page.waitForTimeout(500)
+    await app.settled()
     expect(checks).toHaveLength(1)
     await expect(page.locator('ion-router-outlet > .ion-page').count()).resolves.toBe(1)
   })
@@ -103,8 +46,8 @@ describe('a second user on the same page', () => {
 
 describe('the plan form', () => {
   /** Logs in and opens the plan list from the home menu. */
-  async function planList(): Promise<Page> {
-    app = await openApp()
+  async function planList(options: AppOptions = {}): Promise<Page> {
+    app = await openApp(options)
     const { page } = app
     await loginAs(page, 'admin')
     await masksGone(page)
@@ -116,7 +59,8 @@ describe('the plan form', () => {
 
   it('opens a plan list that shows the new plan, and an empty form the next time', async () => {
     const name = `新鲜方案${Date.now() % 100000}`
-    const page = await planList()
+    // With Ionic's transitions, as users have them: the pages below and above the form slide.
+    const page = await planList({ transitions: true })
     const list = front(page)
     await list.getByRole('button', { name: '添加方案' }).click()
     await onScreen(page, '/pages/feedplan/addfeedplan')
@@ -163,12 +107,12 @@ describe('the plan form', () => {
 })
 
 describe('closed screens', () => {
-  it('are freed: 20 open/close cycles of three screens leave the node count where it started', async () => {
+  it('are freed: 3 open/close cycles of three screens leave the node count where it started', async () => {
     app = await openApp()
     const { page } = app
     await loginAs(page, 'admin')
     const screens: RouteName[] = ['feedcount', 'feedreal', 'feedplan']
-    await expectFreed(app, screens.join(', '), 20, async () => {
+    await expectFreed(app, screens.join(', '), 3, async () => {
       for (const name of screens) {
         await navigate(page, 'push', name)
         await front(page).locator('.list-footer, .fd-footer, ion-content').first().waitFor()

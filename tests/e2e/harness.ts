@@ -4,11 +4,12 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, expect, inject } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
 import { readSettings } from '../../server/src/settings'
 import type { RouteName } from '../../src/router/routes'
 import { CONSENT_KEY } from '../../src/platform/web/storage'
+import { type WorkerServer, workerServer } from './worker-server'
 
 const settings = readSettings(process.env)
 
@@ -18,8 +19,26 @@ export const demoUsers = {
   operator: { loginName: settings.operatorLoginName, password: settings.operatorPassword },
 }
 
+let server: WorkerServer | undefined
+
+// Every test file first gets its worker's demo server (built and started on the worker's first file).
+beforeAll(async () => {
+  server = await workerServer()
+}, 240_000)
+
+function current(): WorkerServer {
+  if (!server) throw new Error('The demo server is reached from a test or a hook, not at import')
+  return server
+}
+
+/** The address of this worker's demo server, ending in "/". */
 export function baseUrl(): string {
-  return inject('baseUrl')
+  return current().baseUrl
+}
+
+/** The SM2 public key the client of this worker's server was built with. */
+export function sm2PublicKey(): string {
+  return current().sm2PublicKey
 }
 
 /** The flags of every test browser (a test that launches its own adds to them). */
@@ -42,14 +61,53 @@ export interface OpenApp {
   page: Page
   context: BrowserContext
   baseUrl: string
-  /** Console errors and page errors seen so far. */
+  /** The app's own errors in the current test: page errors, console errors and refused policy. */
   errors: string[]
+  /** Resolves once the screen stack is idle and no request of the page is on its way. */
+  settled(): Promise<void>
   close(): Promise<void>
 }
 
-export async function openApp(
-  options: { viewport?: { width: number; height: number }; path?: string; consent?: boolean; browser?: Browser } = {},
-): Promise<OpenApp> {
+const openApps = new Set<OpenApp>()
+
+// An app opened in a beforeAll serves several tests: each test counts its own errors.
+beforeEach(() => {
+  for (const app of openApps) app.errors.length = 0
+})
+
+/** Policy reports in the console; the policy's own event says better which of them are the app's. */
+const POLICY_REPORT = /violates the following Content Security Policy directive/
+
+/**
+ * Counts a refused policy as the app's error unless it refused an event handler while markup was
+ * parsed inert: a sanitizer parses server text in a document of its own, where Chromium refuses the
+ * handler it then strips, and reports that at the page's document instead of at an element of the
+ * page. Nothing of the page was refused then, and what runs is checked by the tests themselves.
+ */
+async function reportPolicy(context: BrowserContext, errors: string[]): Promise<void> {
+  await context.exposeBinding('brelvaneRefused', (_source, text: string) => {
+    errors.push(text)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      if (event.violatedDirective === 'script-src-attr' && !(event.target instanceof Element)) return
+      const report = (window as unknown as { brelvaneRefused: (text: string) => Promise<void> }).brelvaneRefused
+      void report(`refused by ${event.violatedDirective}: ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+    })
+  })
+}
+
+export interface AppOptions {
+  viewport?: { width: number; height: number }
+  path?: string
+  /** The consent of the first start already given (the default). */
+  consent?: boolean
+  browser?: Browser
+  /** Ionic's screen transitions, which the test build leaves out unless asked for. */
+  transitions?: boolean
+}
+
+export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   const context = await (options.browser ?? (await sharedBrowser())).newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     hasTouch: true,
@@ -60,15 +118,36 @@ export async function openApp(
   if (options.consent !== false) {
     await context.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
   }
-  const page = await context.newPage()
+  if (options.transitions) await context.addInitScript(() => Object.assign(window, { brelvaneTestTransitions: true }))
   const errors: string[] = []
+  await reportPolicy(context, errors)
+  const page = await context.newPage()
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    if (message.type() === 'error' && !POLICY_REPORT.test(message.text())) errors.push(message.text())
   })
   page.on('pageerror', (error) => errors.push(error.message))
+  let inFlight = 0
+  page.on('request', () => inFlight++)
+  page.on('requestfinished', () => inFlight--)
+  page.on('requestfailed', () => inFlight--)
   const url = baseUrl()
+  const app: OpenApp = {
+    page,
+    context,
+    baseUrl: url,
+    errors,
+    settled: async () => {
+      await page.evaluate(() => (window as unknown as { brelvaneTest: { idle(): Promise<void> } }).brelvaneTest.idle())
+      await expect.poll(() => inFlight, { message: 'requests still on their way' }).toBe(0)
+    },
+    close: async () => {
+      openApps.delete(app)
+      await context.close()
+    },
+  }
+  openApps.add(app)
   await page.goto(new URL((options.path ?? '/').replace(/^\//, ''), url).href)
-  return { page, context, baseUrl: url, errors, close: () => context.close() }
+  return app
 }
 
 /** Logs in through the login screen and waits for the home menu. */
@@ -155,7 +234,7 @@ export async function api(apiPath: string, body?: unknown, token = ''): Promise<
 
 /** A session token for direct API calls, by the same encrypted login the client sends. */
 export async function apiLogin(who: 'admin' | 'operator'): Promise<string> {
-  const key = inject('sm2PublicKey')
+  const key = sm2PublicKey()
   const answer = (await api('/mobile/client/api/login', {
     loginName: encryptCredential(demoUsers[who].loginName, key),
     password: encryptCredential(demoUsers[who].password, key),
@@ -227,6 +306,12 @@ export async function navigate(page: Page, verb: Verb, name?: RouteName, params?
   )
 }
 
+/** In the page: notices still shown and transitions still running (a spinner's endless turn aside). */
+function unsettled(): number {
+  const running = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
+  return running.length + document.querySelectorAll('.notice-text').length
+}
+
 /**
  * Checks that closed screens are freed: runs `cycle` (screens opened and closed) once, since each
  * screen's code and styles load on its first opening, then `times` more, and expects the document
@@ -236,7 +321,7 @@ export async function expectFreed(app: OpenApp, what: string, times: number, cyc
   const cdp = await app.context.newCDPSession(app.page)
   await cdp.send('Performance.enable')
   const nodes = async (): Promise<number> => {
-    await app.page.waitForTimeout(1500)
+    await expect.poll(() => app.page.evaluate(unsettled), { timeout: 10_000 }).toBe(0)
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
     return metrics.find((metric) => metric.name === 'Nodes')?.value ?? Number.NaN
@@ -288,12 +373,28 @@ function confirmButton(page: Page): Locator {
   return page.locator('.sheet').getByRole('button', { name: '确定', exact: true }).filter({ visible: true })
 }
 
+/** Waits until a picker wheel has come to rest on the option: its column holds it, in the middle. */
+async function restOn(option: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      option.evaluate((element) => {
+        const choice = (element.closest('ion-picker-column-option') ?? element) as Element & { value?: unknown }
+        const column = choice.closest('ion-picker-column') as (Element & { value?: unknown }) | null
+        if (!column || column.value !== choice.value) return false
+        const [box, wheel] = [choice.getBoundingClientRect(), column.getBoundingClientRect()]
+        return Math.abs(box.top + box.height / 2 - (wheel.top + wheel.height / 2)) < box.height / 2
+      }),
+    )
+    .toBe(true)
+}
+
 /** Opens the picker of a field, turns it to the option and confirms; the field then shows it. */
 export async function pick(page: Page, within: Locator, option: string): Promise<void> {
   const value = within.locator('[data-test="picker-value"]')
   await value.click()
-  await page.locator('ion-picker-column-option', { hasText: option }).filter({ visible: true }).first().click()
-  await page.waitForTimeout(300)
+  const choice = page.locator('ion-picker-column-option', { hasText: option }).filter({ visible: true }).first()
+  await choice.click()
+  await restOn(choice)
   await confirmButton(page).click()
   await confirmButton(page).waitFor({ state: 'detached' })
   await expect(value.textContent()).resolves.toContain(option)
@@ -315,8 +416,9 @@ export async function pickDate(page: Page, within: Locator, yearsBack = 0): Prom
   await value.click()
   const year = new Date().getFullYear() - yearsBack
   if (yearsBack > 0) {
-    await page.locator('ion-datetime').filter({ visible: true }).getByText(`${year}年`, { exact: true }).click()
-    await page.waitForTimeout(400)
+    const choice = page.locator('ion-datetime').filter({ visible: true }).getByText(`${year}年`, { exact: true })
+    await choice.click()
+    await restOn(choice)
   }
   await confirmButton(page).click()
   const picked = `${year}${today().slice(4)}`
@@ -326,12 +428,10 @@ export async function pickDate(page: Page, within: Locator, yearsBack = 0): Prom
 
 /** The row's box once its screen has slid into place. */
 export async function settledBox(row: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  for (let tries = 0; tries < 50; tries++) {
-    const box = await row.boundingBox()
-    if (box && Math.abs(box.x) < 1) return box
-    await row.page().waitForTimeout(50)
-  }
-  throw new Error('The row did not come into place')
+  await expect.poll(async () => Math.abs((await row.boundingBox())?.x ?? Infinity) < 1, { message: 'The row did not come into place' }).toBe(true)
+  const box = await row.boundingBox()
+  if (!box) throw new Error('The row is gone')
+  return box
 }
 
 /** A drag to the left with real touch events across the row. */
