@@ -49,6 +49,14 @@ async function consentGiven(platform: Platform, config: AppConfig): Promise<void
 /** Ends the current task: start-up runs as several shorter ones, so a tap meanwhile is not held up. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
+/**
+ * Ionic's screen transitions; builds for the end-to-end tests leave them out unless the page asks
+ * for them, so the tests wait for screens rather than for slides.
+ */
+function transitions(): boolean {
+  return import.meta.env.VITE_TEST_HOOKS !== '1' || (window as { brelvaneTestTransitions?: boolean }).brelvaneTestTransitions === true
+}
+
 async function start(): Promise<void> {
   await nextTask()
   const config = buildConfig()
@@ -69,7 +77,7 @@ async function start(): Promise<void> {
   const app = createApp(App, { stack })
   // In a browser the edge swipe is the browser's own step back (which the screen stack follows);
   // a second, Ionic's, would step back twice.
-  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: Capacitor.isNativePlatform() })
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: Capacitor.isNativePlatform(), animated: transitions() })
   app.use(pinia)
   app.use(router)
   const nav = createNav(router, stack)
