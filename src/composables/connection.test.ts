@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Answer, Http } from '../common/service/types'
 import type { NetworkService } from '../platform/types'
+import { fireLifecycle } from '../router/ionicAdapter'
 import { fakeServices } from '../test/fakes'
 import { createConnection, PROBE_MS, watchReachability, type Connection } from './connection'
 import { useReconnect } from './reconnect'
@@ -133,18 +134,17 @@ describe('useReconnect', () => {
         },
       }),
     )
-    const fire = (hook: 'onIonViewDidEnter' | 'onIonViewDidLeave') =>
-      ((wrapper.vm as unknown as Record<string, (() => void)[] | undefined>)[hook] ?? []).forEach((f) => f())
+    const fire = (lifecycle: 'DidEnter' | 'DidLeave') => fireLifecycle(wrapper.vm, lifecycle)
     const outage = () => {
       connection.report(false)
       connection.report(true)
     }
     outage()
     expect(load).toHaveBeenCalledTimes(1)
-    fire('onIonViewDidLeave')
+    fire('DidLeave')
     outage()
     expect(load).toHaveBeenCalledTimes(1)
-    fire('onIonViewDidEnter')
+    fire('DidEnter')
     wrapper.unmount()
     outage()
     expect(load).toHaveBeenCalledTimes(1)

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fireLifecycle } from '../router/ionicAdapter'
 import { fakeServices, type FakeServices } from '../test/fakes'
 import { usePolling, type Polling, type PollingOptions } from './lifecycle'
 
@@ -25,8 +26,7 @@ function screen(options: PollingOptions, fn: () => unknown = () => undefined) {
     }),
   )
   // What the page outlet calls on the page component when it comes to the front or goes to the back.
-  const fire = (hook: 'onIonViewDidEnter' | 'onIonViewDidLeave') =>
-    ((wrapper.vm as unknown as Record<string, (() => void)[] | undefined>)[hook] ?? []).forEach((f) => f())
+  const fire = (lifecycle: 'DidEnter' | 'DidLeave') => fireLifecycle(wrapper.vm, lifecycle)
   return { poll, wrapper, fire, polling: polling as Polling }
 }
 
@@ -107,10 +107,10 @@ describe('usePolling', () => {
     { mode: 'front' as const, behind: 0, background: 0 },
   ])('while "$mode": polls behind another screen $behind times in 3 s', async ({ mode, behind, background }) => {
     const { poll, fire } = screen({ while: mode })
-    fire('onIonViewDidLeave')
+    fire('DidLeave')
     await vi.advanceTimersByTimeAsync(3000)
     expect(poll).toHaveBeenCalledTimes(behind)
-    fire('onIonViewDidEnter')
+    fire('DidEnter')
     poll.mockClear()
     fakes.platform.app.setActive(false)
     await vi.advanceTimersByTimeAsync(3000)
@@ -126,15 +126,15 @@ describe('usePolling', () => {
     fakes.platform.app.setActive(true)
     expect(poll).toHaveBeenCalledTimes(2)
     // Entering again while already in front starts nothing extra.
-    fire('onIonViewDidEnter')
+    fire('DidEnter')
     expect(poll).toHaveBeenCalledTimes(2)
-    fire('onIonViewDidLeave')
+    fire('DidLeave')
     // The app coming back while another screen is in front does not resume it.
     fakes.platform.app.setActive(false)
     fakes.platform.app.setActive(true)
     await vi.advanceTimersByTimeAsync(3000)
     expect(poll).toHaveBeenCalledTimes(2)
-    fire('onIonViewDidEnter')
+    fire('DidEnter')
     expect(poll).toHaveBeenCalledTimes(3)
     await vi.advanceTimersByTimeAsync(1000)
     expect(poll).toHaveBeenCalledTimes(4)
