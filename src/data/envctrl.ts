@@ -50,7 +50,8 @@ function statePercent(status: StatusRecord): number {
 //
 // After an accepted command the main buttons stay disabled until a status answer shows that the
 // device has carried it out, or 30 accepted polls have passed. The counter starts at 5 and moves
-// by 10 with each accepted status answer; above 300 the wait gives up.
+// by 10 with each accepted status answer; above 300 the wait gives up. The roll's target is the
+// position the accepted command was sent with, so a later turn of the picker cannot move it.
 
 export interface CommandWaitState {
   /** Above 0 while a wait runs; −1 otherwise. */
@@ -67,17 +68,28 @@ export interface CommandWaitState {
 
 export type EnvCommand = 'rollto' | 'startinit' | 'init0' | 'init1' | 'onoff'
 
+/**
+ * How a wait ended: the status shows the command done (`reached`), a curtain stopped at one of its
+ * ends short of the target (`at-end`), or the polls ran out (`ran-out`).
+ */
+export type WaitEnd = 'reached' | 'at-end' | 'ran-out'
+
 export const WAIT_START = 5
 export const WAIT_STEP = 10
 export const WAIT_LIMIT = 300
+/** The accepted polls a wait allows before it gives up. */
+export const MAX_POLLS = Math.floor((WAIT_LIMIT - WAIT_START) / WAIT_STEP) + 1
 
 export function initialWaitState(): CommandWaitState {
   return { timeCounter: -1, btnStatus: false, btnStatus0: true, btnStatus1: true, targetPosition: -1 }
 }
 
-/** The state once the server has accepted a command: a wait starts (or starts over). */
-export function commandAccepted(state: CommandWaitState, command: EnvCommand): CommandWaitState {
-  const next = { ...state, timeCounter: WAIT_START }
+/**
+ * The state once the server has accepted a command: a wait starts (or starts over). `target` is
+ * the position a roll was sent with; every other command has none.
+ */
+export function commandAccepted(state: CommandWaitState, command: EnvCommand, target = -1): CommandWaitState {
+  const next = { ...state, timeCounter: WAIT_START, targetPosition: command === 'rollto' ? target : -1 }
   if (command === 'rollto' || command === 'onoff') next.btnStatus = true
   if (command === 'startinit') Object.assign(next, { btnStatus: true, btnStatus0: false, btnStatus1: false })
   if (command === 'init0') next.btnStatus0 = true
@@ -85,32 +97,33 @@ export function commandAccepted(state: CommandWaitState, command: EnvCommand): C
   return next
 }
 
-/** Whether the reported status shows the command under wait has taken effect. */
-function tookEffect(state: CommandWaitState, deviceType: string, before: StatusRecord | null, now: StatusRecord | null): boolean {
-  if (!now) return false
+/** Whether (and how) the reported status shows the command under wait has taken effect. */
+function tookEffect(state: CommandWaitState, deviceType: string, before: StatusRecord | null, now: StatusRecord | null): WaitEnd | undefined {
+  if (!now) return undefined
   if (isRollDevice(deviceType)) {
-    if (state.targetPosition === -1) return false
-    if (Math.abs(statePercent(now) - state.targetPosition) < 5) return true
+    if (state.targetPosition === -1) return undefined
+    if (Math.abs(statePercent(now) - state.targetPosition) < 5) return 'reached'
     const noLimitSetting = state.btnStatus0 && state.btnStatus1
-    return deviceType === CURTAIN && noLimitSetting && ['0', '100'].includes(stateText(now))
+    return deviceType === CURTAIN && noLimitSetting && ['0', '100'].includes(stateText(now)) ? 'at-end' : undefined
   }
-  return !before || stateText(before) !== stateText(now)
+  return !before || stateText(before) !== stateText(now) ? 'reached' : undefined
+}
+
+export interface WaitStep {
+  state: CommandWaitState
+  /** Set when this answer ended the wait. */
+  ended?: WaitEnd
 }
 
 /**
- * The state after an accepted status answer (refused or failed polls change nothing, so they do not
+ * The wait after an accepted status answer (refused or failed polls change nothing, so they do not
  * come here). `before` is the status known until this answer, `now` the answer's record.
  */
-export function statusAnswered(
-  state: CommandWaitState,
-  deviceType: string,
-  before: StatusRecord | null,
-  now: StatusRecord | null,
-): CommandWaitState {
-  if (state.timeCounter <= 0) return state
+export function statusAnswered(state: CommandWaitState, deviceType: string, before: StatusRecord | null, now: StatusRecord | null): WaitStep {
+  if (state.timeCounter <= 0) return { state }
   const timeCounter = state.timeCounter + WAIT_STEP
-  const ended = timeCounter > WAIT_LIMIT || tookEffect(state, deviceType, before, now)
-  return ended ? { ...state, timeCounter: -1, btnStatus: false } : { ...state, timeCounter }
+  const ended = tookEffect(state, deviceType, before, now) ?? (timeCounter > WAIT_LIMIT ? 'ran-out' : undefined)
+  return ended ? { state: { ...state, timeCounter: -1, btnStatus: false }, ended } : { state: { ...state, timeCounter } }
 }
 
 // ---- houses, readings and device rows ----

@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, type FakeReply, type FakeServices } from '../../test/fakes'
-import { useEnvControl } from './control'
+import type { EndedWait } from './commandWait'
+import { goalOf, STILL_SENDING, useEnvControl, waitOutcome } from './control'
 
 const CONTROL = '/mobile/hms/envctrl/control'
 const curtain = { id: '31', deviceId: 'E111010107', deviceType: '卷被', description: '南侧卷被', statusLog: { state0: 40, createdTime: '2024-03-05 10:00:00' }, hutId: '育肥1栋' }
@@ -10,7 +11,7 @@ const fan = { id: '36', deviceId: 'E551010106', deviceType: '空调风扇', desc
 
 let fakes: FakeServices
 let status: FakeReply
-let control: FakeReply
+let control: FakeReply | Promise<FakeReply>
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -72,12 +73,62 @@ describe('rolling to a position', () => {
     expect(fakes.tip.calls.filter((c) => c.op !== 'loading' && c.op !== 'loaded')).toEqual([{ op: 'error', text: '设备地址不匹配' }])
   })
 
-  it('no other command goes while one is on its way: a double tap sends once, the choice stays', async () => {
+  it('while a command is on its way its button says so, every button is locked, and a tap is refused aloud', async () => {
     const { screen, sent } = open(curtain)
     screen.rollChange(4)
-    await Promise.all([screen.send('rollto'), screen.send('rollto'), screen.send('startinit')])
+    let answer!: (reply: FakeReply) => void
+    control = new Promise<FakeReply>((resolve) => (answer = resolve))
+    const first = screen.send('rollto')
+    expect([screen.button('rollto'), screen.button('startinit'), screen.pickerDisabled]).toEqual([
+      { label: '发送中…', disabled: false, locked: true },
+      { label: '卷被自检', disabled: false, locked: true },
+      true,
+    ])
+    await Promise.all([screen.send('rollto'), screen.send('startinit')])
+    expect(screen.refusal).toBe(STILL_SENDING)
+    answer({ code: 0 })
+    await first
     expect(sent().map((body) => body.params.type)).toEqual(['agiot-roll'])
-    expect([screen.rollIndex, screen.targetPosition, screen.goal]).toEqual([4, 20, '卷动到20%'])
+    expect([screen.refusal, screen.button('rollto'), screen.rollIndex, screen.targetPosition, screen.goal]).toEqual([
+      '',
+      { label: '卷动到', disabled: true, locked: false },
+      4,
+      20,
+      '卷动到20%',
+    ])
+  })
+
+  it('the target is the position sent: a later choice moves neither the wait nor its end', async () => {
+    const { screen } = open(curtain)
+    await vi.advanceTimersByTimeAsync(0)
+    screen.rollChange(0)
+    await screen.send('rollto')
+    screen.rollChange(5)
+    expect(screen.targetPosition).toBe(0)
+    status = { code: 0, data: { state0: '25', createdTime: '2024-03-05 10:00:10' } }
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(screen.waiting).toBe(true)
+    status = { code: 0, data: { state0: '0', createdTime: '2024-03-05 10:00:20' } }
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([screen.waiting, screen.outcome]).toEqual([false, { done: true, text: '设备已执行到位', detail: '当前位置：0%' }])
+  })
+
+  it.each([
+    ['refused', { code: 1, msg: '设备离线' } as FakeReply, 3],
+    ['failed', 'drop' as FakeReply, 3],
+    ['accepted', { code: 0 } as FakeReply, -1],
+  ])('a %s self-check leaves the chosen position at %s', async (_case, reply, index) => {
+    const { screen, sent } = open(curtain)
+    screen.rollChange(3)
+    control = reply
+    await screen.send('startinit')
+    expect(screen.rollIndex).toBe(index)
+    control = { code: 0 }
+    if (index >= 0) {
+      // The next roll goes to the position on show, not to the self-check's code.
+      await screen.send('rollto')
+      expect(sent().at(-1)?.params).toMatchObject({ type: 'agiot-roll', turnRatio: 15, HIorLO: 255 })
+    }
   })
 
   it('waits until the reported position is within 5 % of the target, counting the polls', async () => {
@@ -118,5 +169,46 @@ describe('switching', () => {
     const { screen } = open({ ...curtain, statusLog: null })
     await vi.advanceTimersByTimeAsync(0)
     expect([screen.statusText, screen.statusTime]).toEqual(['无状态信息', '--'])
+  })
+})
+
+describe('the texts of a wait', () => {
+  const record = (turnRatio: number, HIorLO: number) => ({ id: '1', iotType: '', cmdDesc: '', params: { type: '', ModbusAdd: 1, HIorLO, again: 1 as const, turnRatio } })
+  it.each([
+    ['rollto', record(35, 255), '卷动到35%'],
+    ['onoff', record(0, 255), '开启'],
+    ['onoff', record(0, 0), '关闭'],
+    ['startinit', record(255, 255), '卷被自检'],
+    ['init0', record(254, 254), '卷被下限'],
+    ['init1', record(253, 253), '卷被上限'],
+  ] as const)('%s waits for "%s"', (command, sent, goal) => {
+    expect(goalOf(command, sent, '卷被')).toBe(goal)
+  })
+
+  const at = (state0: string | number | null): EndedWait['status'] => (state0 === null ? null : { state0, createdTime: '2024-03-05 10:00:00' })
+  it.each<[string, EndedWait, boolean, { done: boolean; text: string; detail: string }]>([
+    ['a roll reached', { how: 'reached', command: 'rollto', status: at(56) }, true, { done: true, text: '设备已执行到位', detail: '当前位置：56%' }],
+    ['a switch reached', { how: 'reached', command: 'onoff', status: at('1') }, false, { done: true, text: '设备已执行到位', detail: '开关状态：开启' }],
+    ['a curtain at its end', { how: 'at-end', command: 'rollto', status: at('100') }, true, { done: true, text: '设备已停在端点', detail: '当前位置：100%' }],
+    [
+      'a roll that ran out',
+      { how: 'ran-out', command: 'rollto', status: at('25') },
+      true,
+      { done: false, text: '设备在 30 次查询内未执行到位，请检查设备', detail: '最后报告：25%' },
+    ],
+    [
+      'a silent switch that ran out',
+      { how: 'ran-out', command: 'onoff', status: at(null) },
+      false,
+      { done: false, text: '设备在 30 次查询内未执行到位，请检查设备', detail: '最后报告：无状态信息' },
+    ],
+    [
+      'a self-check, which no status confirms',
+      { how: 'ran-out', command: 'startinit', status: at('40') },
+      true,
+      { done: false, text: '已等待 30 次查询，自检和限位无法从设备状态确认，请到现场查看', detail: '最后报告：40%' },
+    ],
+  ])('%s', (_case, ended, roll, outcome) => {
+    expect(waitOutcome(ended, roll)).toEqual(outcome)
   })
 })

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dataAgeText } from '../../components/dataAge'
 import { fakeServices, type FakeReply, type FakeServices } from '../../test/fakes'
 import { useEnvCtrl } from './envctrl'
 
@@ -10,7 +11,7 @@ const reading = { temperature: 21.5, humidity: 60, co2: 900, nh3: 0, lighting: 3
 const devices = (count: number) => Array.from({ length: count }, (_, i) => ({ id: String(i), deviceId: `E4410101${i}`, deviceType: '翻窗', description: `${i}号翻窗` }))
 
 let fakes: FakeServices
-let climate: FakeReply
+let climate: FakeReply | Promise<FakeReply>
 let list: (body: { pageNumber: number; pageSize: number }) => FakeReply
 
 beforeEach(() => {
@@ -26,31 +27,33 @@ function open() {
   let screen: ReturnType<typeof useEnvCtrl> | undefined
   const wrapper = mount(defineComponent({ setup: () => ((screen = useEnvCtrl({ id: '101', hutName: '育肥1栋', hutType: '育肥舍' })), () => h('div')) }))
   const sent = (path: string) => fakes.http.requests.filter((r) => r.path === path)
-  return { screen: screen as ReturnType<typeof useEnvCtrl>, wrapper, sent }
+  const age = () => dataAgeText({ at: screen?.refreshedAt, stale: screen?.stale ?? false, busy: screen?.refreshing })
+  return { screen: screen as ReturnType<typeof useEnvCtrl>, wrapper, sent, age }
 }
 
 describe('the house screen', () => {
   it('asks for the climate first, then page 1 of the devices, and says when it refreshed', async () => {
-    const { screen, sent } = open()
+    const { screen, sent, age } = open()
     expect(screen.env.temperature).toBe('')
+    expect(age()).toBe('正在读取…')
     expect(fakes.http.requests.map((r) => r.path)).toEqual([CLIMATE, DEVICES])
     expect(sent(DEVICES)[0]?.body).toEqual({ hutId: '101', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' })
     expect(screen.list.isOpenRefresh).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(screen.env).toMatchObject({ temperature: '21.5', nh3: '0', createdTime: '2024-03-05 10:00:00' })
     expect(screen.list.result.dataList).toHaveLength(8)
-    expect(screen.freshness).toBe('更新于 10:42:05')
+    expect(age()).toBe('更新于 10:42:05')
   })
 
   it('refreshes both every 30 s without a touch, keeping values an answer leaves out', async () => {
-    const { screen, sent } = open()
+    const { screen, sent, age } = open()
     await vi.advanceTimersByTimeAsync(29_999)
     expect(sent(CLIMATE)).toHaveLength(1)
     climate = { code: 0, data: { ...reading, co2: null, temperature: 23 } }
     await vi.advanceTimersByTimeAsync(1)
     expect([sent(CLIMATE).length, sent(DEVICES).length]).toEqual([2, 2])
     expect([screen.env.co2, screen.env.temperature]).toEqual(['900', '23'])
-    expect(screen.freshness).toBe('更新于 10:42:35')
+    expect(age()).toBe('更新于 10:42:35')
   })
 
   it('a later page stays loaded across refreshes, each device once', async () => {
@@ -63,21 +66,40 @@ describe('the house screen', () => {
     expect(screen.list.result.dataList.map((d) => d.id)).toEqual(devices(10).map((d) => d.id))
   })
 
-  it('a failed refresh keeps what is shown, says it is old, and the next one tries again', async () => {
-    const { screen } = open()
+  it('a failed or refused refresh keeps what is shown and says it is old in the data-age line alone; the next one tries again', async () => {
+    const { screen, age } = open()
     await vi.advanceTimersByTimeAsync(0)
     climate = 'drop'
     await vi.advanceTimersByTimeAsync(30_000)
     expect(screen.env.temperature).toBe('21.5')
-    expect([screen.stale, screen.freshness]).toEqual([true, '刷新失败，显示的是 10:42:05 的数据'])
+    expect(age()).toBe('更新于 10:42:05，刷新失败，数据可能已过时')
     climate = { code: 1, msg: '栋舍不存在' }
-    list = () => ({ code: 0, total: 0, data: [] })
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(fakes.tip.calls).toContainEqual({ op: 'toast', text: '栋舍不存在' })
     expect(screen.stale).toBe(true)
+    expect(fakes.tip.calls).toEqual([])
     climate = { code: 0, data: reading }
     await vi.advanceTimersByTimeAsync(30_000)
-    expect([screen.stale, screen.freshness]).toEqual([false, '更新于 10:43:35'])
+    expect(age()).toBe('更新于 10:43:35')
+  })
+
+  it('a refresh that hangs shows its progress in the data-age line, never a loading notice', async () => {
+    const { age } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    let answer!: (reply: FakeReply) => void
+    climate = new Promise<FakeReply>((resolve) => (answer = resolve))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(age()).toBe('更新于 10:42:05，正在刷新…')
+    answer({ code: 0, data: reading })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(age()).toBe('更新于 10:42:35')
+    expect(fakes.tip.calls.filter((c) => c.op === 'loading')).toEqual([])
+  })
+
+  it('only the load at opening tells a refused climate query', async () => {
+    climate = { code: 1, msg: '栋舍不存在' }
+    open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.tip.calls).toEqual([{ op: 'toast', text: '栋舍不存在' }])
   })
 
   it('sends nothing more once closed', async () => {

@@ -1,13 +1,14 @@
 // One house at a glance: its latest climate reading and its environment devices, both fetched
 // again every 30 s until the screen closes (also while the control screen lies in front).
 //
-//   useEnvCtrl(params)   hutInfo, env (the reading on show), list (the devices), freshness (when the
-//                        shown data was last refreshed, or that the last refresh failed), and
-//                        getEnvData, refresh, goCtrl(row). Call in setup: it starts the refresh.
-import { computed, reactive, ref } from 'vue'
+//   useEnvCtrl(params)   hutInfo, env (the reading on show), list (the devices), the data age
+//                        (refreshedAt, stale, refreshing), and getEnvData, refresh, goCtrl(row).
+//                        Call in setup: it starts the refresh.
+// The 30 s refresh is not the user's own action: it shows no loading mask, over this screen or the
+// one in front of it, and tells its progress and outcome in the data-age line.
+import { reactive, ref } from 'vue'
 import { asText } from '../../common/service/envelope'
 import { request } from '../../common/service/request'
-import { dateFormat } from '../../common/util/format'
 import { usePolling } from '../../composables/lifecycle'
 import { usePagedList } from '../../composables/pagedList'
 import { emptyReading, ENVCTRL_PATHS, envViewPath, fetchEnvView, mergeReading, type EnvDevice, type HutRecord } from '../../data/envctrl'
@@ -24,39 +25,43 @@ export function useEnvCtrl(params: Record<string, unknown>) {
     isOpenRefresh: false,
   })
   const env = ref(emptyReading())
-  /** Clock time of the last refresh that brought both the reading and the devices. */
-  const freshAt = ref('')
+  /** When the last refresh that brought both the reading and the devices ended. */
+  const refreshedAt = ref<Date>()
   const stale = ref(false)
+  const refreshing = ref(false)
 
-  /** The climate query; true when its answer was accepted. */
-  async function getEnvData(): Promise<boolean> {
-    const result = await request((http) => fetchEnvView(http, hutInfo.id), { refused: 'toast' })
+  /** The climate query; true when its answer was accepted. A refusal is told only when `told`. */
+  async function getEnvData(told = true): Promise<boolean> {
+    const result = await request((http) => fetchEnvView(http, hutInfo.id), told ? { refused: 'toast' } : {})
     if (result.kind !== 'ok') return false
     env.value = mergeReading(env.value, result.data)
     return true
   }
 
-  /** The climate query and the loaded device pages, sent together; what failed keeps what it showed. */
-  async function refresh(): Promise<void> {
-    const [climate, devices] = await Promise.all([getEnvData(), list.refresh()])
+  /**
+   * The climate query and the loaded device pages, sent together; what failed keeps what it showed.
+   * Only the run at opening (`told`) shows a refused climate query as a notice.
+   */
+  async function refresh(told = false): Promise<void> {
+    refreshing.value = true
+    const [climate, devices] = await Promise.all([getEnvData(told), list.refresh()])
+    refreshing.value = false
     stale.value = !(climate && devices)
-    if (!stale.value) freshAt.value = dateFormat(new Date()).slice(11)
+    if (!stale.value) refreshedAt.value = new Date()
   }
 
   // The first run at opening, then every 30 s; closing the screen ends it.
-  void refresh()
-  usePolling(refresh, REFRESH_PERIOD, { while: 'open' })
+  void refresh(true)
+  usePolling(() => refresh(), REFRESH_PERIOD, { while: 'open' })
 
   return reactive({
     hutInfo,
     envUrl: envViewPath(hutInfo.id),
     env,
     list,
-    freshness: computed(() => {
-      if (!stale.value) return freshAt.value ? `更新于 ${freshAt.value}` : ''
-      return freshAt.value ? `刷新失败，显示的是 ${freshAt.value} 的数据` : '刷新失败，暂无数据'
-    }),
+    refreshedAt,
     stale,
+    refreshing,
     getEnvData,
     refresh,
     goCtrl(row: EnvDevice): Promise<void> {

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dataAgeText } from '../../components/dataAge'
 import { fakeServices, TEST_CONFIG, type FakeReply, type FakeServices } from '../../test/fakes'
 import { usePatrolCtrl } from './patrolctrl'
 
@@ -68,12 +69,12 @@ describe('patrol vehicle control', () => {
     statusReplies.XJC101 = [status('0'), status('2'), { status: 500 }, status('1')]
     const { screen } = open()
     await vi.advanceTimersByTimeAsync(0)
-    expect(screen.freshNote).toMatch(/^更新于 \d\d:\d\d:\d\d$/)
+    expect(dataAgeText({ at: screen.refreshedAt, stale: screen.stale })).toMatch(/^更新于 \d\d:\d\d:\d\d$/)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(screen.currentLocation).toBe('02栏位')
     await vi.advanceTimersByTimeAsync(30_000)
     expect(screen.currentLocation).toBe('02栏位')
-    expect(screen.freshNote).toMatch(/^更新于 \d\d:\d\d:\d\d，刷新失败，数据可能已过时$/)
+    expect(dataAgeText({ at: screen.refreshedAt, stale: screen.stale })).toMatch(/^更新于 \d\d:\d\d:\d\d，刷新失败，数据可能已过时$/)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(screen.currentLocation).toBe('01栏位')
     expect(screen.stale).toBe(false)

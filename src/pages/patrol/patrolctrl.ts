@@ -9,7 +9,6 @@
 import { reactive } from 'vue'
 import { asList } from '../../common/service/envelope'
 import { request, sendCommand } from '../../common/service/request'
-import { clockText } from '../../common/util/format'
 import { LOOKUP } from '../../composables/dict'
 import { usePolling } from '../../composables/lifecycle'
 import { NOT_FOUND_PICTURE, shownCountPicture } from '../../composables/picture'
@@ -35,12 +34,6 @@ export function videoHeight(width: number): number {
   if (!Number.isFinite(width) || width <= 0) return DEFAULT_HEIGHT
   const cameraWidth = width >= WIDE_SCREEN ? width * WIDE_SHARE : width
   return Math.floor((cameraWidth * 20) / 28)
-}
-
-/** The line that says how fresh the readings are. */
-export function freshNote(refreshedAt: Date | undefined, stale: boolean): string {
-  if (!refreshedAt) return stale ? '状态获取失败，稍后自动重试' : ''
-  return `更新于 ${clockText(refreshedAt)}` + (stale ? '，刷新失败，数据可能已过时' : '')
 }
 
 export function usePatrolCtrl(params: Record<string, unknown>) {
@@ -74,9 +67,6 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
     /** The camera row and area show only for a vehicle with at least one camera address. */
     get hasCamera(): boolean {
       return hasCamera(state.devices)
-    },
-    get freshNote(): string {
-      return freshNote(state.refreshedAt, state.stale)
     },
   })
 
