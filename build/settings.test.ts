@@ -13,6 +13,7 @@ describe('build settings', () => {
       apiUrl: 'http://127.0.0.1:8080/',
       sm2PublicKey: key,
       pagesOrigin: 'http://127.0.0.1:8080',
+      mediaOrigins: ['http://127.0.0.1:8080'],
       map: { tileUrl: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', lat: 30.27, lng: 120.15, label: '牧场' },
       maxPageSize: 100,
     })
@@ -56,6 +57,9 @@ describe('build settings', () => {
     [{ VITE_PAGES_ORIGIN: 'http://farm.example.com' }, /https/],
     [{ VITE_MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}.png' }, /\{y\}/],
     [{ VITE_MAP_TILE_URL: 'http://tiles.example.com/{z}/{x}/{y}.png' }, /https/],
+    [{ VITE_MEDIA_ORIGINS: 'https://cam.example.com/live' }, /VITE_MEDIA_ORIGINS must list origins/],
+    [{ VITE_MEDIA_ORIGINS: 'https://cam.example.com, http://cam2.example.com' }, /https/],
+    [{ VITE_MEDIA_ORIGINS: 'https://*.example.com' }, /VITE_MEDIA_ORIGINS/],
     [{ VITE_MAP_CENTER: '30.2' }, /lat,lng/],
     [{ VITE_MAP_CENTER: '95,120' }, /lat,lng/],
     [{ VITE_MAX_PAGE_SIZE: '7' }, /at least 8/],
@@ -74,5 +78,16 @@ describe('build settings', () => {
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(csp).not.toContain("'unsafe-eval'")
     expect(contentSecurityPolicy(s, ['sha256-abc='])).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-abc=';")
+  })
+
+  it('the media hosts join the platform in the directives that load camera pages, streams and pictures', () => {
+    const s = readSettings({ ...base, VITE_API_URL: 'https://farm.example.com/api/', VITE_MEDIA_ORIGINS: 'https://cam.example.com, https://files.example.com:8443/ https://farm.example.com' })
+    expect(s.mediaOrigins).toEqual(['https://farm.example.com', 'https://cam.example.com', 'https://files.example.com:8443'])
+    const csp = contentSecurityPolicy(s)
+    const media = 'https://farm.example.com https://cam.example.com https://files.example.com:8443'
+    expect(csp).toContain(`connect-src 'self' ${media};`)
+    expect(csp).toContain(`img-src 'self' data: blob: ${media};`)
+    expect(csp).toContain(`media-src 'self' blob: ${media};`)
+    expect(csp).toContain(`frame-src ${media};`)
   })
 })

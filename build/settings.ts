@@ -5,6 +5,8 @@
 //                         (default http://127.0.0.1:8080/, the demo server)
 //   VITE_SM2_PUBLIC_KEY   the server's SM2 public key: 130 hex digits, "04" first, on the curve (required)
 //   VITE_PAGES_ORIGIN     origin of the external pages (default: the API URL's origin)
+//   VITE_MEDIA_ORIGINS    origins of the camera pages, live streams, pictures and recordings, separated
+//                         by commas or blanks (the API URL's origin is always one of them)
 //   VITE_MAP_TILE_URL     tile URL template with {z}, {x}, {y} (default: the API server's tiles/{z}/{x}/{y}.png)
 //   VITE_MAP_CENTER       "lat,lng" of the farm (default 30.27,120.15)
 //   VITE_MAP_LABEL        the farm marker's label (default 牧场)
@@ -16,6 +18,8 @@ export interface BuildSettings {
   apiUrl: string
   sm2PublicKey: string
   pagesOrigin: string
+  /** Origins that camera pages, streams, pictures and recordings may come from: the platform's first. */
+  mediaOrigins: string[]
   map: { tileUrl: string; lat: number; lng: number; label: string }
   maxPageSize: number
 }
@@ -66,6 +70,16 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
     throw new SettingsError(`VITE_PAGES_ORIGIN must be an origin (scheme, host and port only), got "${pagesText}"`)
   }
 
+  const mediaOrigins = [api.origin]
+  for (const text of (env.VITE_MEDIA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)) {
+    const origin = checkedUrl('VITE_MEDIA_ORIGINS', text)
+    // One origin each: the app checks every address against the list, so a wildcard would match nothing.
+    if (text.replace(/\/$/, '') !== origin.origin || origin.hostname.includes('*')) {
+      throw new SettingsError(`VITE_MEDIA_ORIGINS must list origins (scheme, host and port only), got "${text}"`)
+    }
+    if (!mediaOrigins.includes(origin.origin)) mediaOrigins.push(origin.origin)
+  }
+
   const tileUrl = env.VITE_MAP_TILE_URL || `${apiText}tiles/{z}/{x}/{y}.png`
   if (!['{z}', '{x}', '{y}'].every((part) => tileUrl.includes(part))) {
     throw new SettingsError(`VITE_MAP_TILE_URL must contain {z}, {x} and {y}, got "${tileUrl}"`)
@@ -89,6 +103,7 @@ export function readSettings(env: Record<string, string | undefined>): BuildSett
     apiUrl: apiText,
     sm2PublicKey: key.toLowerCase(),
     pagesOrigin: pages.origin,
+    mediaOrigins,
     map: { tileUrl, lat, lng, label: env.VITE_MAP_LABEL || '牧场' },
     maxPageSize,
   }
@@ -101,21 +116,25 @@ function templateOrigin(template: string): string {
 }
 
 /**
- * The page's Content-Security-Policy: the app itself, the API server and the map tiles. An inline
- * script of the page runs only by its hash ("sha256-..." in `scriptHashes`).
+ * The page's Content-Security-Policy: the app itself, the API server, the media hosts and the map
+ * tiles. An inline script of the page runs only by its hash ("sha256-..." in `scriptHashes`).
+ * Media hosts serve camera pages (frames), streams (hls.js fetches playlists and segments, the
+ * video element plays what it fetched or the stream itself), pictures (shown, and fetched to be
+ * saved) and recordings.
  */
 export function contentSecurityPolicy(settings: BuildSettings, scriptHashes: readonly string[] = []): string {
   const api = new URL(settings.apiUrl).origin
+  const media = settings.mediaOrigins
   const tiles = templateOrigin(settings.map.tileUrl)
   const sources = (...list: string[]) => [...new Set(list)].join(' ')
   return [
     `default-src 'self'`,
     // The QR decoder of the scanning view is WebAssembly: compiling it is allowed, eval is not.
     ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
-    `connect-src ${sources("'self'", api)}`,
-    `img-src ${sources("'self'", 'data:', 'blob:', api, tiles)}`,
-    `media-src ${sources("'self'", 'blob:', api)}`,
-    `frame-src ${sources(api, settings.pagesOrigin)}`,
+    `connect-src ${sources("'self'", api, ...media)}`,
+    `img-src ${sources("'self'", 'data:', 'blob:', api, ...media, tiles)}`,
+    `media-src ${sources("'self'", 'blob:', api, ...media)}`,
+    `frame-src ${sources(api, ...media, settings.pagesOrigin)}`,
     `style-src 'self' 'unsafe-inline'`,
     `font-src 'self' data:`,
     `worker-src 'self' blob:`,

@@ -7,6 +7,7 @@ describe('configuration record', () => {
       apiUrl: 'https://farm.example.com/api/',
       sm2PublicKey: '04ab',
       pagesOrigin: 'https://farm.example.com',
+      mediaOrigins: ['https://farm.example.com'],
       map: { tileUrl: 't/{z}/{x}/{y}', lat: 1, lng: 2, label: '牧场' },
       maxPageSize: 100,
     })

@@ -10,6 +10,7 @@ export function createConfig(settings: Settings): AppConfig {
     staticDomainURL: settings.apiUrl + '/sys/common/static',
     sm2PublicKey: settings.sm2PublicKey,
     pagesOrigin: settings.pagesOrigin,
+    mediaOrigins: Object.freeze([...settings.mediaOrigins]),
     map: Object.freeze({ ...settings.map }),
     maxPageSize: settings.maxPageSize,
   })

@@ -8,6 +8,8 @@ export interface AppConfig {
   sm2PublicKey: string
   /** Origin of the external web pages (user agreement, privacy policy, registration notes). */
   pagesOrigin: string
+  /** Origins that camera pages, live streams and recordings may come from (the platform's among them). */
+  mediaOrigins: readonly string[]
   /** The location map: tile URL template, centre and marker label. */
   map: { tileUrl: string; lat: number; lng: number; label: string }
   /** The most rows the platform answers in one list page. */

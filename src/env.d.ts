@@ -6,6 +6,7 @@ declare const __APP_SETTINGS__: {
   apiUrl: string
   sm2PublicKey: string
   pagesOrigin: string
+  mediaOrigins: string[]
   map: { tileUrl: string; lat: number; lng: number; label: string }
   maxPageSize: number
 }

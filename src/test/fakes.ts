@@ -35,6 +35,7 @@ export const TEST_CONFIG: AppConfig = {
   staticDomainURL: 'http://127.0.0.1:8080//sys/common/static',
   sm2PublicKey: DEMO_SM2_KEYS.publicKey,
   pagesOrigin: 'http://127.0.0.1:8080',
+  mediaOrigins: ['http://127.0.0.1:8080'],
   map: { tileUrl: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', lat: 30.27, lng: 120.15, label: '牧场' },
   maxPageSize: 100,
 }

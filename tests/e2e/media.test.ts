@@ -24,6 +24,7 @@ function policyFor(origin: string): string {
     apiUrl: `${origin}/`,
     sm2PublicKey: '',
     pagesOrigin: origin,
+    mediaOrigins: [origin],
     map: { tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`, lat: 0, lng: 0, label: '' },
     maxPageSize: 100,
   })
@@ -71,6 +72,9 @@ beforeAll(async () => {
   const query = new URLSearchParams({ video, camera })
   app = await openApp({ path: `${origin}/index.html?${query}`, consent: false })
   page = app.page
+  // The page's clock from its start is Playwright's: the player's timers can be run on at once.
+  await page.clock.install()
+  await page.reload()
 })
 
 afterAll(async () => {
@@ -105,7 +109,9 @@ describe('media components', () => {
       src: null,
       data: HAVE_NOTHING,
     })
-    await page.waitForTimeout(4500)
+    // The playlist is reloaded every second while it plays: 4.5 s of the page's timers at once ask nothing.
+    await page.clock.runFor(4500)
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
     expect(streamRequests).toBe(0)
 
     await page.locator('[data-test="video-return"]').click()
@@ -113,15 +119,15 @@ describe('media components', () => {
     await page.locator('[data-test="video-close"]').click()
     await video.waitFor({ state: 'detached' })
     streamRequests = 0
-    await page.waitForTimeout(4500)
+    await page.clock.runFor(4500)
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
     expect(streamRequests).toBe(0)
   })
 
   it('render rich text without running its scripts', async () => {
     const text = page.locator('[data-test="rich-text"]')
     await expect.poll(() => text.locator('b').textContent()).toBe('IPC-400')
-    expect(await text.innerHTML()).not.toMatch(/script|onerror/)
-    await page.waitForTimeout(300)
+    expect(await text.innerHTML()).not.toMatch(/script|onerror|img/)
     expect(await page.evaluate(() => (window as unknown as { ranScript?: number }).ranScript)).toBeUndefined()
   })
 

@@ -1,6 +1,21 @@
-// Markup from the server, shown only as DOMPurify leaves it: no scripts, handlers or script URLs.
+// Markup from the server (device models), shown only as the inline text markup it needs: bold,
+// italics, sub- and superscripts, line breaks and paragraphs, coloured text. No scripts, handlers,
+// links, pictures, forms, styles or classes, so it can neither run anything nor restyle or cover
+// the app.
 import DOMPurify from 'dompurify'
 import { defineComponent, h, type PropType } from 'vue'
+
+const TEXT_MARKUP = {
+  ALLOWED_TAGS: ['b', 'i', 'em', 'strong', 'span', 'br', 'p', 'sub', 'sup', 'font'],
+  ALLOWED_ATTR: ['color'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
+
+/** The markup as it is shown: only the tags and attributes of TEXT_MARKUP, their text kept. */
+export function textMarkup(html: unknown): string {
+  return typeof html === 'string' ? DOMPurify.sanitize(html, TEXT_MARKUP) : ''
+}
 
 export default defineComponent({
   name: 'RichText',
@@ -9,11 +24,6 @@ export default defineComponent({
     tag: { type: String, default: 'div' },
   },
   setup(props) {
-    return () =>
-      h(props.tag, {
-        class: 'rich-text',
-        'data-test': 'rich-text',
-        innerHTML: typeof props.html === 'string' ? DOMPurify.sanitize(props.html) : '',
-      })
+    return () => h(props.tag, { class: 'rich-text', 'data-test': 'rich-text', innerHTML: textMarkup(props.html) })
   },
 })

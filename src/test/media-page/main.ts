@@ -4,6 +4,8 @@ import { createPlatform } from '../../platform'
 import { setServices, type Services } from '../../services'
 import MediaPage from './MediaPage.vue'
 
-// The components reach only the platform.
-setServices({ platform: await createPlatform() } as Services)
+// The components reach only the platform and the media hosts of the configuration: here the page's
+// own origin, which passes the demo server's camera pages and stream on.
+const config = { apiUrl: `${window.location.origin}/`, mediaOrigins: [window.location.origin] } as Services['config']
+setServices({ platform: await createPlatform(), config } as Services)
 createApp(MediaPage).mount('#app')
