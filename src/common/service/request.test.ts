@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { shallowRef } from 'vue'
+import type { Router } from 'vue-router'
+import { createNav } from '../../router/nav'
+import type { ScreenStack, StackEntry } from '../../router/stack'
 import { fakeServices, type FakeReply, type FakeServices } from '../../test/fakes'
 import { request, sendCommand, type CallOptions, type RequestResult } from './request'
 
@@ -70,6 +74,56 @@ describe('request: answer kind x options -> the notices shown', () => {
     await request((http) => http.get('/fail'), { busy })
     expect(busy.busy).toBe(false)
     expect(fakes.http.requests).toHaveLength(2)
+  })
+})
+
+describe('request: an answer for a screen no longer in front', () => {
+  // The app's screen stack, reduced to the keys of its openings.
+  const entries = shallowRef<StackEntry[]>([])
+  createNav({} as Router, { entries } as unknown as ScreenStack)
+  const opening = (key: number) => ({ key }) as StackEntry
+  let fakes: FakeServices
+  let answer: (reply: FakeReply) => void
+  beforeEach(() => {
+    fakes = fakeServices({ routes: { [PATH]: () => new Promise((resolve) => (answer = resolve)) } })
+    entries.value = [opening(1), opening(2)]
+  })
+  const shown = () => fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))
+
+  it.each<[string, StackEntry[], FakeReply, CallOptions, RequestResult['kind'], string[]]>([
+    ['gone back past it', [opening(1)], answers.ok!, submit, 'gone', ['loading', 'loaded']],
+    ['gone back past it, refused', [opening(1)], answers.refused!, submit, 'gone', ['loading', 'loaded']],
+    ['gone back past it, failed', [opening(1)], answers['failed with a message']!, lookup, 'gone', ['loading', 'loaded']],
+    ['another screen opened on top', [opening(1), opening(2), opening(3)], answers.ok!, submit, 'gone', ['loading', 'loaded']],
+    ['another screen in its place', [opening(1), opening(4)], answers.refused!, submit, 'gone', ['loading', 'loaded']],
+    ['back in front after a screen on top closed', [opening(1), opening(2)], answers.ok!, submit, 'ok', ['loading', 'loaded', 'toast 提交成功']],
+    ['rows kept for a screen behind', [opening(1), opening(2), opening(3)], answers.refused!, { ...lookup, behind: 'keep' }, 'refused', ['loading', 'loaded']],
+  ])('%s: kind %s', async (_label, after, reply, options, kind, notices) => {
+    const busy = { busy: false }
+    const result = request((http) => http.get(PATH), { ...options, busy })
+    await Promise.resolve()
+    entries.value = after
+    answer(reply)
+    expect((await result).kind).toBe(kind)
+    expect(shown()).toEqual(notices)
+    expect(busy.busy).toBe(false)
+  })
+
+  it('an answer kept for a screen behind carries its data', async () => {
+    const result = request((http) => http.get(PATH), { behind: 'keep' })
+    await Promise.resolve()
+    entries.value = [opening(1), opening(2), opening(3)]
+    answer(answers.ok!)
+    await expect(result).resolves.toMatchObject({ kind: 'ok', data: [{ id: 1 }], total: 3 })
+  })
+
+  it('a call sent while no screen is shown belongs to none', async () => {
+    entries.value = []
+    const result = request((http) => http.get(PATH), submit)
+    await Promise.resolve()
+    entries.value = [opening(5)]
+    answer(answers.ok!)
+    expect((await result).kind).toBe('ok')
   })
 })
 

@@ -14,12 +14,18 @@
 //   done      { show: 'success' | 'toast', text }: the notice of an accepted answer.
 //   busy      a record whose `busy` flag is up while the call runs; a call while it is up is
 //             swallowed (kind 'busy'), for buttons a second tap must not send twice.
+//   behind    'keep': the answer is still used when its screen is no longer in front (rows and
+//             lookups that only fill the screen's own state), without the notices above.
+// An answer that arrives once the screen that sent it is no longer in front (the user has gone
+// back past it, or opened another on top) changes nothing on screen: the loading notice closes and
+// the result is kind 'gone', so the caller shows nothing and navigates nowhere.
 // The result is a value, never an exception: ok (data, total, and the whole body for answers that
 // carry their records beside `code`), refused (code, msg, data), failed
-// (the answer object, when there was one), busy.
+// (the answer object, when there was one), busy, gone.
 //
 //   sendCommand((http) => sendFeedCommand(http, command), { loading?, busy? })
 //             a device control command: "控制命令下发完成" when accepted, the refusal's msg as an error.
+import { screenStillInFront } from '../../router/nav'
 import { services } from '../../services'
 import { asText, failureMessage, isRecord, readEnvelope } from './envelope'
 import type { Answer, Http } from './types'
@@ -44,6 +50,7 @@ export interface CallOptions {
   failed?: FailedNotice
   done?: { show: 'success' | 'toast'; text: string }
   busy?: Busy
+  behind?: 'keep'
 }
 
 export type RequestResult =
@@ -51,6 +58,7 @@ export type RequestResult =
   | { kind: 'refused'; code: unknown; msg: string; data: unknown }
   | { kind: 'failed'; answer: Answer | undefined }
   | { kind: 'busy' }
+  | { kind: 'gone' }
 
 /** The default fixed text of a failed lookup. */
 export const REQUEST_ERROR = '请求出现错误，请稍后再试'
@@ -58,23 +66,33 @@ export const REQUEST_ERROR = '请求出现错误，请稍后再试'
 export async function request(call: (http: Http) => Promise<Answer>, options: CallOptions = {}): Promise<RequestResult> {
   const { http, tip } = services()
   if (options.busy?.busy) return { kind: 'busy' }
+  const inFront = screenStillInFront()
   if (options.busy) options.busy.busy = true
   if (options.loading === true) tip.loading()
-  let answer: Answer
+  let outcome: { answer: Answer } | { failure: unknown }
   try {
-    answer = await call(http)
+    outcome = { answer: await call(http) }
   } catch (failure) {
-    if (options.loading) tip.loaded()
-    if (options.busy) options.busy.busy = false
-    const failed = options.failed
-    if (failed) {
-      const text = failed.bodyMessage ? failureMessage(failure, failed.text) : failed.text
-      if (text) tip[failed.show](text)
-    }
-    return { kind: 'failed', answer: isRecord(failure) ? (failure as unknown as Answer) : undefined }
+    outcome = { failure }
   }
   if (options.loading) tip.loaded()
   if (options.busy) options.busy.busy = false
+  const shown = inFront()
+  if (!shown && options.behind !== 'keep') return { kind: 'gone' }
+  return 'answer' in outcome ? answered(outcome.answer, shown ? options : {}) : failed(outcome.failure, shown ? options : {})
+}
+
+function failed(failure: unknown, options: CallOptions): RequestResult {
+  const notice = options.failed
+  if (notice) {
+    const text = notice.bodyMessage ? failureMessage(failure, notice.text) : notice.text
+    if (text) services().tip[notice.show](text)
+  }
+  return { kind: 'failed', answer: isRecord(failure) ? (failure as unknown as Answer) : undefined }
+}
+
+function answered(answer: Answer, options: CallOptions): RequestResult {
+  const { tip } = services()
   const envelope = readEnvelope(answer)
   if (envelope.ok) {
     const done = options.done

@@ -91,10 +91,11 @@ export function useLogin() {
   async function registerPush(remembered: Promise<void>): Promise<void> {
     const { nav, platform, tip } = services()
     const clientId = await platform.push.clientId().catch(() => '')
-    // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here.
+    // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here,
+    // and so does a user who has left this screen meanwhile.
     const result = await request((http) => sendClientId(http, clientId))
     await remembered
-    if (result.kind === 'failed') return
+    if (result.kind === 'failed' || result.kind === 'gone') return
     void tip.success('登录成功!')
     await nav.replaceAll({ name: 'index' })
   }
