@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { audioAddress, audioLines, CLIMATE_AXIS, CO2_AXIS, emptyChart, logLines, seriesName, summaryChart, summarySeries } from './env'
+import { audioLines, CLIMATE_AXIS, CO2_AXIS, emptyChart, logLines, seriesName, summaryChart, summarySeries } from './env'
 
 const points = [['2024-03-05 10:00:00', 1]]
 type Axis = { name: string; position: string; axisLabel: { formatter: string } }
@@ -60,14 +60,5 @@ describe('the rows of the log and the audio records', () => {
     expect(audioLines({ audioMemo: '异常尖叫声复核疑似咬尾一二三' }).title).toBe('备注：异常尖叫声复核疑似咬尾一...')
     expect(audioLines({ audioMemo: '异常尖叫声复核疑似咬尾一' }).title).toBe('备注：异常尖叫声复核疑似咬尾一...')
     expect(audioLines({ audioMemo: '夜间咳嗽声监测' }).title).toBe('备注：夜间咳嗽声监测')
-  })
-
-  it.each([
-    ['https://farm.example.com/easyfile/preview/ab12', 'https://farm.example.com/easyfile/preview/ab12'],
-    ['javascript:alert(1)', ''],
-    ['/easyfile/preview/ab12', ''],
-    [undefined, ''],
-  ])('the recording at %s plays from %s', (audioUrl, src) => {
-    expect(audioAddress({ audioUrl })).toBe(src)
   })
 })

@@ -127,14 +127,3 @@ export function audioLines(row: EnvRow): { title: string; lines: string[]; side:
     side: [`区域：${asText(row.areaId)}`, `栋舍：${asText(row.hutId)}`],
   }
 }
-
-/** The address of a record's recording, when it is a web address; '' otherwise. */
-export function audioAddress(row: EnvRow): string {
-  const text = asText(row.audioUrl)
-  try {
-    const url = new URL(text)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : ''
-  } catch {
-    return ''
-  }
-}
