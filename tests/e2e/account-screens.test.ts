@@ -1,7 +1,7 @@
 // The account screens drawn on a phone and on a tablet in landscape, saved as screenshots.
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { front, loginAs, onScreen, openApp, type OpenApp, shot } from './harness'
+import { front, loginAs, motionless, onScreen, openApp, type OpenApp, shot } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -11,8 +11,8 @@ afterEach(async () => {
 
 async function settle(page: Page, path: string): Promise<void> {
   await onScreen(page, path)
-  // Page transitions and the menu's slide-in.
-  await page.waitForTimeout(1200)
+  // The menu's slide-in.
+  await motionless(page)
 }
 
 describe.each([

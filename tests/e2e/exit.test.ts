@@ -40,8 +40,8 @@ describe('exit', () => {
     const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/mobile/client/api/logout'))
     await held?.abort('connectionfailed')
     await failed
-    // Time for the exit screen's handling of the failure to run.
-    await page.waitForTimeout(500)
+    // The exit screen has handled the failure.
+    await app.settled()
     await expect(stored(page, 'Access-Token')).resolves.toBe(newToken)
     await expect(stored(page, 'login_user_info')).resolves.toMatchObject({ loginName: 'operator' })
     await onScreen(page, '/pages/index/index')

@@ -306,10 +306,11 @@ export async function navigate(page: Page, verb: Verb, name?: RouteName, params?
   )
 }
 
-/** In the page: notices still shown and transitions still running (a spinner's endless turn aside). */
-function unsettled(): number {
-  const running = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
-  return running.length + document.querySelectorAll('.notice-text').length
+/** Waits until no transition or entry animation runs (a spinner's endless turn aside). */
+export async function motionless(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length)
+  await expect.poll(running, { timeout: 10_000, message: 'animations still running' }).toBe(0)
 }
 
 /**
@@ -321,7 +322,8 @@ export async function expectFreed(app: OpenApp, what: string, times: number, cyc
   const cdp = await app.context.newCDPSession(app.page)
   await cdp.send('Performance.enable')
   const nodes = async (): Promise<number> => {
-    await expect.poll(() => app.page.evaluate(unsettled), { timeout: 10_000 }).toBe(0)
+    await motionless(app.page)
+    await expect.poll(() => app.page.locator('.notice-text').count(), { timeout: 10_000 }).toBe(0)
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
     return metrics.find((metric) => metric.name === 'Nodes')?.value ?? Number.NaN

@@ -22,7 +22,7 @@ describe('login', () => {
     // Administrators see the maintenance group.
     await page.getByText('运维管理').first().waitFor()
     // The home menu, created once, checks the session once.
-    await page.waitForTimeout(500)
+    await app.settled()
     expect(checks).toBe(1)
     await shot(page, 'login-admin-home')
     const token = await page.evaluate(() => window.localStorage.getItem('Access-Token'))
@@ -37,7 +37,7 @@ describe('login', () => {
     await fillLogin(page)
     await front(page).locator('[data-test="login"]').dblclick()
     await page.getByText('智能饲喂管理').first().waitFor()
-    await page.waitForTimeout(500)
+    await app.settled()
     expect(logins).toHaveLength(1)
   })
 
