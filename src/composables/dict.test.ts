@@ -120,6 +120,73 @@ describe('area mySelect + hutList', () => {
   })
 })
 
+describe('a late answer for a choice that is no longer current', () => {
+  /** Routes whose answers the test releases one by one, by path. */
+  function held() {
+    const waiting: Record<string, () => void> = {}
+    const replies: Record<string, unknown> = {
+      [dictPath('area')]: ok(areas),
+      [dictPath('hut', 'a1')]: ok(huts),
+      [dictPath('hut', 'a2')]: ok([{ dictName: '保育1栋', dictValue: 'h9' }]),
+      [dictPath('clmn', 'h1')]: ok([{ dictName: '1栋1栏', dictValue: 'c11' }]),
+      [dictPath('clmn', 'h2')]: ok(pens),
+    }
+    setup((_method, path) => new Promise((resolve) => (waiting[path] = () => resolve(replies[path] as never))))
+    return async (path: string) => {
+      waiting[path]?.()
+      await flushPromises()
+    }
+  }
+
+  it.each([
+    ['a house list of the area before', (d: ReturnType<typeof useDict>) => (d.chooseArea(1), d.chooseArea(2)), [dictPath('hut', 'a1'), dictPath('hut', 'a2')], ['请选择', '保育1栋']],
+    ['a house list of an area unchosen ("请选择")', (d: ReturnType<typeof useDict>) => (d.chooseArea(1), d.chooseArea(0)), [dictPath('hut', 'a1')], ['请选择']],
+  ])('%s is dropped, whatever the order the answers come in', async (_label, choices, late, picker) => {
+    const release = held()
+    const d = useDict()
+    const opening = d.loadArea()
+    await release(dictPath('area'))
+    await opening
+    d.dict.hutPicker = ['请选择']
+    choices(d)
+    // The answers come back newest first: the older one lands last.
+    for (const path of [...late].reverse()) await release(path)
+    expect(d.dict.hutPicker).toEqual(picker)
+  })
+
+  it('a pen list of the house before, or of a house under an area since changed, is dropped', async () => {
+    const release = held()
+    const d = useDict()
+    const opening = d.loadArea()
+    await release(dictPath('area'))
+    await opening
+    d.chooseArea(1)
+    await release(dictPath('hut', 'a1'))
+    d.chooseHut(1)
+    d.chooseHut(2)
+    await release(dictPath('clmn', 'h2'))
+    await release(dictPath('clmn', 'h1'))
+    expect(d.dict.clmnPicker).toEqual(['请选择', '1栏'])
+    d.chooseHut(1)
+    d.chooseArea(2)
+    await release(dictPath('clmn', 'h1'))
+    expect(d.dict.clmnPicker).toEqual(['请选择', '1栏'])
+  })
+
+  it('the filter bar keeps the houses of the latest area, and the house id it sends belongs to it', async () => {
+    const release = held()
+    const record = reactive({ areaId: '', hutId: '' })
+    const bar = useAreaHutList(record)
+    void bar.setAreaId('a1')
+    void bar.setAreaId('a2')
+    await release(dictPath('hut', 'a2'))
+    await release(dictPath('hut', 'a1'))
+    expect(bar.hutNames).toEqual(['保育1栋'])
+    bar.changhut(0)
+    expect(record).toEqual({ areaId: 'a2', hutId: 'h9' })
+  })
+})
+
 describe('mySelect', () => {
   function select(props: Partial<MySelectProps>, routes: FakeRoutes) {
     setup(routes)

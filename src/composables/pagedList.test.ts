@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { setServices } from '../services'
 import { fakeServices, type FakeReply, type FakeServices } from '../test/fakes'
 import { usePagedList } from './pagedList'
 
@@ -109,17 +110,106 @@ describe('merging pages', () => {
 })
 
 describe('refreshing the loaded pages', () => {
-  it('asks for every loaded page in one request and replaces the rows, so none shows twice', async () => {
+  interface Page {
+    pageNumber: number
+    pageSize: number
+  }
+  /**
+   * A list endpoint over `data` that pages as the demo server does (at most 100 rows a page), and
+   * runs `between` once, right after it has answered its `after`-th request.
+   */
+  function serve(data: { id: string }[], between?: { after: number; change: (data: { id: string }[]) => void }) {
+    let served = 0
+    fakes.http.routes = {
+      [URL]: (body) => {
+        const { pageNumber, pageSize } = body as Page
+        const reply: FakeReply = pageSize > 100 ? { code: 1, msg: '分页参数不正确（页码从1开始，每页最多100条）' } : { code: 0, total: data.length, data: data.slice((pageNumber - 1) * pageSize, pageNumber * pageSize) }
+        served += 1
+        if (served === between?.after) between.change(data)
+        return reply
+      },
+    }
+  }
+  const ids = (list: readonly Record<string, unknown>[]) => list.map((r) => String(r.id))
+  const pagesAsked = () => fakes.http.requests.map((r) => r.body as Page)
+
+  /** A list with `pages` pages loaded by getData and nextPage from `data`; the requests so far forgotten. */
+  async function loaded(data: { id: string }[], pages: number) {
+    serve(data)
     const l = list()
-    replies.push({ code: 0, total: 10, data: rows(0, 8) }, { code: 0, total: 10, data: rows(8, 2) })
     await l.getData()
-    await l.nextPage()
-    replies.push({ code: 0, total: 11, data: rows(0, 11) })
+    for (let n = 2; n <= pages; n++) await l.nextPage()
+    fakes.http.requests.length = 0
+    fakes.tip.calls.length = 0
+    return l
+  }
+
+  it.each([
+    // rows on the server, pages loaded, requests of the reload
+    [0, 1, 1],
+    [1, 1, 1],
+    [100, 13, 2],
+    [188, 13, 2],
+    [250, 32, 3],
+  ])('%i rows, %i pages loaded: the reload asks in %i requests of at most 100 and shows every row once, in order', async (count, pages, requests) => {
+    const data = rows(0, count)
+    const l = await loaded(data, pages)
+    const shown = Math.min(count, 8 * pages)
+    expect(l.result.dataList).toHaveLength(shown)
+    // Meanwhile the rows changed on the server: the reload shows them as they are now.
+    data.forEach((row, i) => (data[i] = { id: `${row.id}'` }))
     await expect(l.refresh()).resolves.toBe(true)
-    expect(fakes.http.requests.at(-1)?.body).toMatchObject({ pageNumber: 1, pageSize: 16 })
-    expect(l.result).toEqual({ dataList: rows(0, 11), recorderCount: 11 })
-    expect(l.page.num).toBe(2)
-    expect(l.isOpenRefresh).toBe(false)
+    expect(pagesAsked()).toHaveLength(requests)
+    expect(pagesAsked().every((p) => p.pageSize <= 100)).toBe(true)
+    expect(ids(l.result.dataList)).toEqual(ids(data.slice(0, shown)))
+    expect(l.page.num).toBe(pages)
+    expect(l.result.recorderCount).toBe(count)
+    expect(l.isOpenRefresh).toBe(count > 8 * pages)
+    // No loading mask: the reload is not the user's own action.
+    expect(fakes.tip.calls).toEqual([])
+  })
+
+  it.each([
+    ['inserted at the top', (data: { id: string }[]) => data.unshift({ id: 'new' })],
+    ['removed near the top', (data: { id: string }[]) => data.splice(5, 1)],
+    ['removed at the join', (data: { id: string }[]) => data.splice(95, 1)],
+  ])('a row %s between the answers: no row twice, none missing, and the next page follows on', async (_label, change) => {
+    const data = rows(0, 188)
+    const l = await loaded(data, 13)
+    serve(data, { after: 1, change })
+    await l.refresh()
+    const shown = ids(l.result.dataList)
+    expect(new Set(shown).size).toBe(shown.length)
+    // Every row that stayed on the server from the first shown to the last is there, in order.
+    const last = shown.at(-1) as string
+    const expected = ids(data.slice(0, data.findIndex((r) => r.id === last) + 1)).filter((id) => id !== 'new')
+    expect(shown.filter((id) => data.some((r) => r.id === id) && id !== 'new')).toEqual(expected)
+    // The footer's next page starts right after the last row shown.
+    await l.nextPage()
+    const next = ids(l.result.dataList.slice(shown.length))
+    expect(ids(data).indexOf(next[0] as string)).toBe(ids(data).indexOf(last) + 1)
+  })
+
+  it('rows moved too much between the answers: the first 96 rows of one answer, and the footer offers the rest', async () => {
+    const data = rows(0, 188)
+    const l = await loaded(data, 13)
+    serve(data, { after: 1, change: (d) => d.splice(0, 30) })
+    await expect(l.refresh()).resolves.toBe(true)
+    expect(pagesAsked().at(-1)).toMatchObject({ pageNumber: 1, pageSize: 96 })
+    expect(ids(l.result.dataList)).toEqual(ids(data.slice(0, 96)))
+    expect(l.page.num).toBe(12)
+    expect(l.isOpenRefresh).toBe(true)
+    await l.nextPage()
+    expect(ids(l.result.dataList)).toEqual(ids(data.slice(0, 104)))
+  })
+
+  it('the largest page is the configured one', async () => {
+    fakes.config = { ...fakes.config, maxPageSize: 40 }
+    setServices(fakes)
+    const l = await loaded(rows(0, 60), 7)
+    await l.refresh()
+    expect(pagesAsked().every((p) => p.pageSize <= 40)).toBe(true)
+    expect(ids(l.result.dataList)).toEqual(ids(rows(0, 56)))
   })
 
   it('a refused or failed refresh keeps the rows and says so', async () => {
@@ -131,17 +221,31 @@ describe('refreshing the loaded pages', () => {
     expect(l.result.dataList).toEqual(rows(0, 3))
   })
 
-  it('an answer overtaken by a search is dropped', async () => {
+  it('answers are used in the order they were asked for: a search or a next page overtakes older ones', async () => {
     const l = list()
-    let answer: (reply: FakeReply) => void = () => undefined
-    fakes.http.routes = { [URL]: (body) => ((body as { pageSize: number }).pageSize === 16 ? new Promise((r) => (answer = r)) : { code: 0, total: 20, data: rows(0, 8) }) }
+    const held: Record<number, (reply: FakeReply) => void> = {}
+    fakes.http.routes = {
+      [URL]: (body) => {
+        const { pageNumber, pageSize } = body as Page
+        if (pageSize === 16 || pageNumber === 3) return new Promise((r) => (held[pageNumber * 100 + pageSize] = r))
+        return { code: 0, total: 40, data: rows((pageNumber - 1) * 8, 8) }
+      },
+    }
     await l.getData()
     await l.nextPage()
+    // A reload, then a search before its answer: the reload's answer is dropped.
     const refreshing = l.refresh()
     await l.search()
-    answer({ code: 0, total: 20, data: rows(50, 16) })
+    held[116]?.({ code: 0, total: 40, data: rows(50, 16) })
     await refreshing
-    expect(l.result.dataList).toEqual(rows(0, 8))
+    expect(ids(l.result.dataList)).toEqual(ids(rows(0, 8)))
+    // A next page, then a search before its answer: the old page is not appended to the new rows.
+    await l.nextPage()
+    const paging = l.nextPage()
+    await l.search()
+    held[308]?.({ code: 0, total: 40, data: rows(16, 8) })
+    await paging
+    expect(ids(l.result.dataList)).toEqual(ids(rows(0, 8)))
   })
 })
 

@@ -6,7 +6,9 @@
 // listTouchDirection, modal) plus the operations
 //   getData()    fetch page `page.num` and merge it        search()    page 1, rows replaced
 //   nextPage()   num + 1 (kept on failure), rows appended  rowKey(i)   "move-box-" + i
-//   refresh()    the rows of pages 1..num again in one request, replacing them (no row twice)
+//   refresh()    the rows of pages 1..num again, replacing them, without the loading notice: one
+//                request, or several (sent at once) of at most the platform's largest page
+//                (config.maxPageSize), joined without a row twice or a gap
 //   ListTouchStart(e) / ListTouchMove(e) / ListTouchEnd(e, rowKey)   the swipe of one row
 //   openRow(rowKey)   a row opened without a swipe (its actions button); hideModal() closes it
 //   showModal(row, title, content) / hideModal()                     the detail dialog "Modal"
@@ -14,9 +16,14 @@
 // The body is toBody(queryParams) (the filters as they are by default) + pageNumber, pageSize,
 // token "null" and, with delFlag, delFlag "0". A refused answer toasts its msg and changes
 // nothing; a failed request changes nothing; a malformed success counts as no rows.
+// Answers are used in the order the user asked: a page, or a reload, asked for before a newer search
+// or reload is dropped (a reload also gives way to a page asked for after it). The rows of a screen
+// behind another still arrive, silently, for when it comes back.
 import { reactive } from 'vue'
-import { asList } from '../common/service/envelope'
+import { asList, asText, isRecord } from '../common/service/envelope'
 import { request } from '../common/service/request'
+import { services } from '../services'
+import { mergeWindows, reloadWindows, type WindowAnswer } from './pagedList.reload'
 import { useReconnect } from './reconnect'
 import type { PagedListOptions, PagedListState } from './pagedList.types'
 
@@ -26,7 +33,7 @@ export interface TouchLike {
 
 export interface PagedListOperations<Row> {
   getData(): Promise<void>
-  /** Every page loaded so far again, in one request (page 1 of size × num); true when accepted. */
+  /** Every page loaded so far again, replacing the rows; true when accepted. */
   refresh(): Promise<boolean>
   search(): Promise<void>
   nextPage(): Promise<void>
@@ -42,13 +49,20 @@ export interface PagedListOperations<Row> {
 
 export type PagedList<Q, Row> = PagedListState<Q, Row> & PagedListOperations<Row>
 
+/** A row's identity for joining reloaded pages: its `id`, '' when it has none. */
+function rowId(row: unknown): string {
+  return isRecord(row) ? asText(row.id) : ''
+}
+
 export function usePagedList<Q extends Record<string, string>, Row = Record<string, unknown>>(
   options: PagedListOptions<Q>,
 ): PagedList<Q, Row> {
   const size = options.size ?? 8
+  /** Counts the requests that replace the rows (page 1, a reload): an answer to an older one is dropped. */
+  let replacing = 0
 
-  /** One request for `pageSize` rows from page `pageNumber`; the rows, or undefined when none are to be used. */
-  async function fetchRows(pageNumber: number, pageSize: number): Promise<Row[] | undefined> {
+  /** One request for `pageSize` rows from page `pageNumber`; the rows and total, or undefined when none are to be used. */
+  async function fetchPage(pageNumber: number, pageSize: number, loading: boolean): Promise<WindowAnswer<Row> | undefined> {
     const body: Record<string, unknown> = {
       ...(options.toBody ? options.toBody(list.queryParams) : list.queryParams),
       pageNumber,
@@ -57,31 +71,47 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     }
     if (options.delFlag) body.delFlag = '0'
     // A failed request shows nothing more: the HTTP service has said what there is to say.
-    const result = await request((http) => http.post(options.url, body), { loading: true, refused: 'toast' })
+    const result = await request((http) => http.post(options.url, body), { loading, refused: 'toast', behind: 'keep' })
     if (result.kind !== 'ok') return undefined
-    list.result.recorderCount = result.total
-    return asList(result.data) as Row[]
+    return { rows: asList(result.data) as Row[], total: result.total }
   }
 
   async function getData(): Promise<void> {
     if (options.canFetch && !options.canFetch(list.queryParams)) return
     const num = list.page.num
-    const rows = await fetchRows(num, list.page.size)
-    if (!rows) return
+    const asked = num === 1 ? ++replacing : replacing
+    const answer = await fetchPage(num, list.page.size, true)
+    if (!answer || asked !== replacing) return
+    list.result.recorderCount = answer.total
     if (num === 1) list.result.dataList = []
-    list.result.dataList.push(...rows)
-    list.isOpenRefresh = list.result.recorderCount > list.page.size * num
+    list.result.dataList.push(...answer.rows)
+    list.isOpenRefresh = answer.total > list.page.size * num
   }
 
   async function refresh(): Promise<boolean> {
     if (options.canFetch && !options.canFetch(list.queryParams)) return false
     const num = list.page.num
-    const rows = await fetchRows(1, list.page.size * num)
-    if (!rows) return false
-    // A search or a next page since the request was sent has the newer rows.
-    if (list.page.num !== num) return true
-    list.result.dataList = rows
-    list.isOpenRefresh = list.result.recorderCount > list.page.size * num
+    const asked = ++replacing
+    const wanted = size * num
+    const max = services().config.maxPageSize
+    const windows = reloadWindows(wanted, max, Math.min(size, Math.floor(max / 4)))
+    // A reload is never the user's own action: no loading mask, the rows on show stay usable.
+    const answers = await Promise.all(windows.map((w) => fetchPage(w.pageNumber, w.pageSize, false)))
+    if (!answers.every((answer) => answer !== undefined)) return false
+    let merged = mergeWindows(windows, answers, { rows: wanted, rowId })
+    let pages = num
+    if (!merged) {
+      // The rows moved too much between the answers: one answer's whole pages, the footer offers the rest.
+      pages = Math.floor(max / size)
+      merged = (await fetchPage(1, pages * size, false)) ?? null
+    }
+    if (!merged) return false
+    // A search, a newer reload or a next page since the requests went out has the newer rows.
+    if (asked !== replacing || list.page.num !== num) return true
+    list.result.dataList = merged.rows
+    list.result.recorderCount = merged.total
+    list.page.num = pages
+    list.isOpenRefresh = merged.total > size * pages
     return true
   }
 
