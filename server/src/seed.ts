@@ -419,6 +419,13 @@ export async function seed(
       const f = pick(feederPks)
       insertAlarm.run(f.pk, code, msg, f.hut, f.clmn, stamp(addMinutes(now, -between(30, 14 * 24 * 60))))
     }
+    // Alarms of the AI devices (their warning screen), at fixed times so the farm's other data stay as they were.
+    const firstBound = db.prepare(`SELECT id, hut_id, clmn_id, device_type FROM device WHERE device_type = ? AND bind_status = '1' ORDER BY id LIMIT ?`)
+    const aiDevices = [...firstBound.all('03', 3), ...firstBound.all('01', 2)] as { id: number; hut_id: string; clmn_id: string; device_type: string }[]
+    aiDevices.forEach((d, i) => {
+      const [code, msg] = d.device_type === '03' ? ['E2003', '巡检车运行超时故障'] : ['E5001', '估重摄像头设备离线']
+      insertAlarm.run(d.id, code, msg, d.hut_id, d.clmn_id, stamp(addMinutes(now, -(i + 1) * 7 * 60)))
+    })
 
     // Audio recordings of the houses.
     const soundIds = [180, 240, 320].map((pitch) => {

@@ -25,6 +25,7 @@ interface AlarmRow {
   hut_name: string | null
   clmn_name: string | null
   device_id: string | null
+  device_type: string | null
 }
 
 /** Binding, device status and the workbench: the maintenance of the farm's devices, for administrators. */
@@ -79,7 +80,7 @@ const maintenanceRoutes: FastifyPluginAsync = async (app) => {
     return listAnswer(rows, rows.length)
   })
 
-  app.post('/mobile/iot/devicebind/bind', bodySchema(fields(TEXT, 'id', 'deviceId', 'areaId', 'hutId', 'clmnId', 'bindingId', 'description', 'address', 'deviceAddr')), (request) => {
+  app.post('/mobile/iot/devicebind/bind', bodySchema(fields(TEXT, 'id', 'deviceId', 'areaId', 'hutId', 'clmnId', 'bindingId', 'gatewayId', 'description', 'address', 'deviceAddr')), (request) => {
     const body = bodyOf(request)
     const id = idOf(text(body, 'id', 20), '设备')
     const device = db.prepare(`SELECT * FROM device WHERE id = ? AND del_flag = '0'`).get(id) as DeviceRow | undefined
@@ -99,6 +100,9 @@ const maintenanceRoutes: FastifyPluginAsync = async (app) => {
         .prepare(`SELECT device_id FROM device WHERE id = ? AND device_type = '00' AND bind_status = '1' AND hut_id = ? AND del_flag = '0'`)
         .get(Number(bindingId) || 0, hut.id) as { device_id: string } | undefined
       if (!gateway) throw new Refusal('请选择网关。')
+      // The record names its gateway twice, by record id and by number: one binding, one gateway.
+      const named = text(body, 'gatewayId', 100)
+      if (named !== '' && named !== gateway.device_id) throw new Refusal('网关编号与所选网关不一致')
       gatewayId = gateway.device_id
     } else if (device.device_type === TRACK_TYPE) {
       if (!db.prepare('SELECT 1 FROM track WHERE id = ? AND hut_id = ?').get(Number(bindingId) || 0, hut.id)) throw new Refusal('请选择轨道。')
@@ -169,14 +173,14 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       db,
       body,
       {
-        columns: 'l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id',
+        columns: 'l.*, h.name AS hut_name, c.name AS clmn_name, d.device_id, d.device_type',
         from: 'alarm l LEFT JOIN hut h ON h.id = l.hut_id LEFT JOIN clmn c ON c.id = l.clmn_id LEFT JOIN device d ON d.id = l.device_pk',
         where,
         orderBy: 'l.created_time DESC, l.id DESC',
       },
       (r) => ({
         id: r.id, alarmCode: r.alarm_code, alarmMsg: r.alarm_msg, createdTime: r.created_time,
-        hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '',
+        hutId: r.hut_name ?? '', clmnId: r.clmn_name ?? '', deviceId: r.device_id ?? '', deviceType: r.device_type ?? '',
       }),
     )
   })
