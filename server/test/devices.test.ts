@@ -105,7 +105,9 @@ describe('binding', () => {
     const gateways = (await server.call('/mobile/iot/devices/list', { deviceId: '', deviceType: '00', hutId: '105', delFlag: '0' }, token)).data as { id: number }[]
     const record = { ...device, areaId: '12', hutId: '105', clmnId: '10501', bindingId: String(gateways[0]?.id) }
     expect((await server.call('/mobile/iot/devicebind/bind', { ...record, bindingId: '' }, token)).msg).toBe('请选择网关。')
-    expect((await server.call('/mobile/iot/devicebind/bind', record, token)).code).toBe(0)
+    // One binding names one gateway: a number of another gateway beside the chosen one is refused.
+    expect((await server.call('/mobile/iot/devicebind/bind', { ...record, gatewayId: 'GW10201' }, token)).msg).toBe('网关编号与所选网关不一致')
+    expect((await server.call('/mobile/iot/devicebind/bind', { ...record, gatewayId: 'GW10501' }, token)).code).toBe(0)
     expect((await server.call('/mobile/iot/devicebind/bind', record, token)).code).toBe(1)
     const feeders = await server.call('/mobile/hms/feed/list', { clmnId: '10501', hutId: '105', ...page }, token)
     expect((feeders.data as { deviceId: string }[]).map((f) => f.deviceId)).toContain('FD-N0001')

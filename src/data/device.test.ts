@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  alarmDetail, bindingOptions, bindRowTexts, deviceQueryPath, emptyBinding, readDeviceCode, scannedBinding, statusTexts, takeQueried, unreadCount,
+  alarmDetail, bindingOptions, bindRowTexts, chosenBinding, deviceQueryPath, emptyBinding, readDeviceCode, scannedBinding, statusTexts, takeQueried,
+  unreadCount, type BindingOptions, type DeviceBinding,
 } from './device'
 
 describe('the scanned device code', () => {
@@ -43,6 +44,24 @@ describe('the device query answer', () => {
     expect(record).toEqual({ ...emptyBinding(), id: '5', deviceId: 'FD-9', deviceType: '02', deviceAddr: '3', gatewayId: 'GW1', hogpenId: '1001', description: '新到' })
     takeQueried(record, { ...data, gatewayId: 'GW2', deviceAddr: '4' })
     expect(record).toMatchObject({ gatewayId: 'GW2', deviceAddr: '4' })
+  })
+})
+
+describe('the gateway or track chosen', () => {
+  const gateways = bindingOptions('gateway', [
+    { id: 3, deviceId: 'GW10201', description: '2栋网关' },
+    { id: 4, deviceId: 'GW10202', description: '2栋备用网关' },
+  ])
+  const tracks = bindingOptions('track', [{ id: 7, trackMemo: '2栋轨道' }])
+  // The platform's record named GW-0009; a gateway chosen replaces it, for every type bound through one.
+  it.each<[string, BindingOptions, number, Partial<DeviceBinding>]>([
+    ...['02', '11', '22', '33', '44', '55', '66', '77'].map((type): [string, BindingOptions, number, Partial<DeviceBinding>] => [type, gateways, 2, { bindingId: '4', gatewayId: 'GW10202' }]),
+    ['11', gateways, 0, { bindingId: '', gatewayId: 'GW-0009' }],
+    ['77', gateways, -1, { bindingId: '', gatewayId: 'GW-0009' }],
+    ['03', tracks, 1, { bindingId: '7' }],
+    ['01', tracks, 1, { bindingId: '7' }],
+  ])('type %s, entry %#: %j', (type, options, index, record) => {
+    expect(chosenBinding(type, options, index, 'GW-0009')).toEqual(record)
   })
 })
 

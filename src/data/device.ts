@@ -224,6 +224,22 @@ export function bindingOptions(kind: 'gateway' | 'track', data: unknown): Bindin
   return options
 }
 
+/**
+ * What choosing entry `index` of the gateway or track picker puts into the record: `bindingId`, and
+ * for every type bound through a gateway also `gatewayId` = that gateway's number, so the record
+ * never names two gateways (`knownGateway`, from the platform or the scanned code, while none is chosen).
+ */
+export function chosenBinding(
+  deviceType: string,
+  options: BindingOptions,
+  index: number,
+  knownGateway: string,
+): Pick<DeviceBinding, 'bindingId'> & Partial<Pick<DeviceBinding, 'gatewayId'>> {
+  const bindingId = options.value[index] ?? ''
+  if (bindingKind(deviceType) !== 'gateway') return { bindingId }
+  return { bindingId, gatewayId: (index > 0 && options.deviceIds[index]) || knownGateway }
+}
+
 export function fetchDeviceQuery(http: Http, deviceId: string): Promise<Answer> {
   return http.post(deviceQueryPath(deviceId), {})
 }

@@ -106,6 +106,36 @@ describe('the binding screen', () => {
     expect(screen.devices).toMatchObject({ bindingId: '2', gatewayId: 'GW10102' })
   })
 
+  it('an exhaust fan ("77") in a house with one gateway gets it as its only gateway, whatever the platform had', async () => {
+    fakes.http.routes = { ...(fakes.http.routes as object), '/mobile/iot/devicebind/query/PF-9': device('PF-9', '77', { gatewayId: 'GW-0009', bindingId: '' }) }
+    const screen = await inHouse('PF-9', 2)
+    expect(screen.devices).toMatchObject({ bindingId: '3', gatewayId: 'GW10201' })
+    await screen.bind()
+    expect(bound[0]).toMatchObject({ bindingId: '3', gatewayId: 'GW10201' })
+  })
+
+  it('the gateways of a house chosen before the last come too late and are dropped', async () => {
+    const late: ((reply: unknown) => void)[] = []
+    const routes = fakes.http.routes as Record<string, unknown>
+    fakes.http.routes = {
+      ...routes,
+      '/mobile/iot/devices/list': (body) => {
+        const hutId = (body as { hutId: string }).hutId
+        const reply = { code: 0, data: GATEWAYS[hutId] ?? [] }
+        return hutId === '101' ? new Promise((resolve) => late.push(() => resolve(reply))) : reply
+      },
+    }
+    const screen = await opened('FD-9')
+    screen.setAreaId(1)
+    await settle()
+    void screen.setHutId(1)
+    await screen.setHutId(2)
+    late.forEach((answer) => answer(undefined))
+    await settle()
+    expect(screen.binding.picker).toEqual(['请选择', '2栋网关(GW10201)'])
+    expect(screen.devices).toMatchObject({ hutId: '102', bindingId: '3', gatewayId: 'GW10201' })
+  })
+
   it('a house chosen and then "请选择" again makes saving ask for the place', async () => {
     const screen = await inHouse('FD-9', 2)
     await screen.setHutId(0)

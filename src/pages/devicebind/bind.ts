@@ -12,8 +12,8 @@ import { firstFailure, type Check } from '../../composables/checks'
 import { useDict } from '../../composables/dict'
 import { CHOOSE } from '../../data/dict'
 import {
-  bindingKind, bindingOptions, emptyBinding, fetchBindingList, fetchDeviceQuery, noBindingOptions, readDeviceCode, scannedBinding,
-  sendBind, showsPen, takeQueried, type BindingOptions, type DeviceBinding,
+  bindingKind, bindingOptions, chosenBinding, emptyBinding, fetchBindingList, fetchDeviceQuery, noBindingOptions, readDeviceCode,
+  scannedBinding, sendBind, showsPen, takeQueried, type BindingOptions, type DeviceBinding,
 } from '../../data/device'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
@@ -41,6 +41,8 @@ export function useBind(params: Record<string, unknown>) {
   const { devices } = state
   // The gateway the platform or the scanned code gave, before any choice in the picker.
   let knownGateway = ''
+  /** Counts what made a gateway or track list out of date (a new list, area, house or device). */
+  let bindingAsks = 0
 
   /** Empties place pickers: "请选择" alone, or no entries at all (no device known yet). */
   function resetPlaces(kinds: readonly ('area' | 'hut' | 'clmn')[], chooseOnly: boolean): void {
@@ -52,21 +54,24 @@ export function useBind(params: Record<string, unknown>) {
   }
 
   function resetBinding(options: BindingOptions = noBindingOptions()): void {
+    bindingAsks += 1
     state.binding = { ...options, index: -1 }
   }
 
   function choose(index: number): void {
     state.binding.index = index
-    devices.bindingId = state.binding.value[index] ?? ''
-    if (devices.deviceType === '02') devices.gatewayId = state.binding.deviceIds[index] || knownGateway
+    Object.assign(devices, chosenBinding(devices.deviceType, state.binding, index, knownGateway))
   }
 
   async function queryDetail(): Promise<void> {
     const { tip } = services()
     const result = await request((http) => fetchDeviceQuery(http, devices.deviceId), { loading: true, failed: FAILED })
-    if (result.kind === 'failed' || result.kind === 'busy') return
-    if (result.kind !== 'ok' || !isRecord(result.data)) return tip.error('设备查询失败')
-    const bound = takeQueried(devices, result.data)
+    const data = result.kind === 'ok' && isRecord(result.data) ? result.data : undefined
+    if (!data) {
+      if (result.kind === 'ok' || result.kind === 'refused') tip.error('设备查询失败')
+      return
+    }
+    const bound = takeQueried(devices, data)
     if (bound) return tip.error(bound)
     knownGateway = devices.gatewayId
     state.showclmn = showsPen(devices.deviceType)
@@ -75,10 +80,10 @@ export function useBind(params: Record<string, unknown>) {
 
   /** The gateways or tracks of the chosen house; a single one is chosen at once. */
   async function queryBindings(kind: 'gateway' | 'track'): Promise<void> {
-    const hutId = devices.hutId
-    const result = await request((http) => fetchBindingList(http, kind, hutId), { loading: true, refused: 'error' })
-    // An answer for a house chosen before the last choice is no longer wanted.
-    if (result.kind !== 'ok' || devices.hutId !== hutId) return
+    const mine = ++bindingAsks
+    const result = await request((http) => fetchBindingList(http, kind, devices.hutId), { loading: true, refused: 'error' })
+    // An answer for a house (or an area, or a device) chosen before the last choice is no longer wanted.
+    if (result.kind !== 'ok' || mine !== bindingAsks) return
     resetBinding(bindingOptions(kind, result.data))
     const found = state.binding.value.indexOf(devices.bindingId, 1)
     if (state.binding.value.length === 2) choose(1)
