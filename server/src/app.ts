@@ -105,3 +105,21 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   })
   return app
 }
+
+/**
+ * The second origin of BRELVANE_MEDIA_PORT: camera pages, streams and stored pictures only, as a
+ * camera's or a file store's own host would serve them to the app on the platform's origin (the
+ * pictures with CORS, since the app fetches them to save them).
+ */
+export async function buildMediaApp(context: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true } })
+  await app.register(contextPlugin, { context })
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    if (request.url.startsWith('/easyfile/')) reply.header('access-control-allow-origin', '*')
+  })
+  await app.register(pageRoutes)
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, error: 'Not Found', msg: '接口不存在' }))
+  return app
+}

@@ -10,6 +10,8 @@ export interface ClientBuild {
   root: string
   /** Build beside other builds of the project (safe for an output folder of its own). */
   bypassLock?: boolean
+  /** Origins besides the API's that camera pages, streams and pictures may come from. */
+  mediaOrigins?: readonly string[]
 }
 
 /** Builds the client with vite for this server's address and public key. */
@@ -19,7 +21,12 @@ export function buildClient(build: ClientBuild): Promise<void> {
     const args = [vite, 'build', '--outDir', build.outDir, '--emptyOutDir', ...(build.bypassLock ? ['--bypass-lock'] : [])]
     const child = spawn(process.execPath, args, {
       cwd: build.root,
-      env: { ...process.env, VITE_API_URL: build.apiUrl, VITE_SM2_PUBLIC_KEY: build.sm2PublicKey },
+      env: {
+        ...process.env,
+        VITE_API_URL: build.apiUrl,
+        VITE_SM2_PUBLIC_KEY: build.sm2PublicKey,
+        ...(build.mediaOrigins?.length ? { VITE_MEDIA_ORIGINS: build.mediaOrigins.join(',') } : {}),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''

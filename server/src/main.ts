@@ -1,12 +1,13 @@
-import { createServer } from './server'
+import { createServer, listen } from './server'
 import { readSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   const settings = readSettings()
   const server = await createServer(settings)
   server.simulation.start(settings.simSpeed)
-  await server.app.listen({ port: settings.port, host: settings.host })
+  await listen(server, settings)
   console.log(`[server] listening on http://${settings.host}:${settings.port}/${settings.testMode ? ' (test mode)' : ''}`)
+  if (settings.mediaOrigin) console.log(`[server] media origin ${settings.mediaOrigin}/`)
   const stop = () => {
     server.close().finally(() => process.exit(0))
   }

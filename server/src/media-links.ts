@@ -29,12 +29,31 @@ export function ensureMediaSecret(settings: Pick<Settings, 'dataDir' | 'mediaSec
  * addresses, so they carry the playlist's grant.
  */
 export class MediaLinks {
+  /** The vehicle whose camera pages, stream and count pictures are served from the media origin, if any. */
+  private elsewhere: { deviceId: string; origin: string } | null = null
+
   constructor(
     private readonly secret: Buffer,
     private readonly origin: string,
     private readonly lifetimeMinutes: number,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  /** Serves one vehicle's media from another origin (the media listener of BRELVANE_MEDIA_PORT). */
+  serveElsewhere(deviceId: string, origin: string): this {
+    this.elsewhere = { deviceId, origin }
+    return this
+  }
+
+  /** The origin of a device's media: the media origin for the vehicle served there, else this server's. */
+  originOf(deviceId: string | null): string {
+    return this.elsewhere && deviceId === this.elsewhere.deviceId ? this.elsewhere.origin : this.origin
+  }
+
+  /** Whether the device's media come from the media origin (its pictures then always by full address). */
+  servedElsewhere(deviceId: string | null): boolean {
+    return this.originOf(deviceId) !== this.origin
+  }
 
   private signature(scope: string, expiry: string): Buffer {
     return createHmac('sha256', this.secret).update(`${scope}\n${expiry}`).digest().subarray(0, 16)
@@ -57,11 +76,11 @@ export class MediaLinks {
 
   camera(deviceId: string, infrared: boolean): string {
     const kind = infrared ? 'infrared' : 'normal'
-    return `${this.origin}/camera/${this.grant(cameraScope(deviceId, kind))}/${encodeURIComponent(deviceId)}${infrared ? '?kind=infrared' : ''}`
+    return `${this.originOf(deviceId)}/camera/${this.grant(cameraScope(deviceId, kind))}/${encodeURIComponent(deviceId)}${infrared ? '?kind=infrared' : ''}`
   }
 
   stream(deviceId: string): string {
-    return `${this.origin}/hls/${this.grant(streamScope(deviceId))}/${encodeURIComponent(deviceId)}/index.m3u8`
+    return `${this.originOf(deviceId)}/hls/${this.grant(streamScope(deviceId))}/${encodeURIComponent(deviceId)}/index.m3u8`
   }
 }
 

@@ -4,11 +4,17 @@ import fs from 'node:fs'
 /** Origins of the client apart from this server: its dev server and the native web views. */
 export const CLIENT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost']
 
-/** Who may frame the pages the app shows inside itself (camera pages, agreements): the app only. */
-export const APP_FRAME_ANCESTORS = `frame-ancestors 'self' ${CLIENT_ORIGINS.join(' ')}`
+/**
+ * The policy of the pages served here (nothing from elsewhere, inline style and script of their
+ * own), which only the app may frame (camera pages, agreements): this origin, the client's other
+ * origins, and `appOrigin`, the app's origin when the page is served from the media origin.
+ */
+export function pagePolicy(appOrigin?: string): string {
+  const ancestors = [...new Set(["'self'", ...(appOrigin ? [appOrigin] : []), ...CLIENT_ORIGINS])].join(' ')
+  return `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors ${ancestors}`
+}
 
-/** The policy of the pages served here (nothing from elsewhere, inline style and script of their own). */
-export const PAGE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; ${APP_FRAME_ANCESTORS}`
+export const PAGE_POLICY = pagePolicy()
 
 /**
  * The Content-Security-Policy of the built client as its index.html declares it, with the parts a

@@ -44,6 +44,10 @@ export interface Settings {
   mediaLinkMinutes: number
   /** Take the client's address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean
+  /** Port of the second origin that serves one vehicle's camera pages, stream and count pictures; null for none. */
+  mediaPort: number | null
+  /** That second origin ('' without a media port). */
+  mediaOrigin: string
   /** Multiplier of the simulation clock: 2 runs the devices twice as fast. */
   simSpeed: number
   /** Enables the fault-injection hooks under /__test; refused unless bound to loopback. */
@@ -107,6 +111,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
   if ((sm2PrivateKey === '') !== (sm2PublicKey === '')) {
     throw new SettingsError('BRELVANE_SM2_PRIVATE_KEY and BRELVANE_SM2_PUBLIC_KEY must be given together')
   }
+  const mediaPortText = text(env, 'BRELVANE_MEDIA_PORT', '')
+  const mediaPort = mediaPortText === '' ? null : positiveNumber(env, 'BRELVANE_MEDIA_PORT', 0, true)
+  if (mediaPort !== null && (mediaPort > 65535 || mediaPort === port)) {
+    throw new SettingsError(`BRELVANE_MEDIA_PORT must be a port other than BRELVANE_PORT, got ${mediaPort}`)
+  }
   const mediaSecret = text(env, 'BRELVANE_MEDIA_SECRET', '')
   if (mediaSecret !== '' && !/^[0-9a-fA-F]{32,}$/.test(mediaSecret)) {
     throw new SettingsError('BRELVANE_MEDIA_SECRET must be at least 32 hex digits')
@@ -128,6 +137,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     mediaSecret,
     mediaLinkMinutes: positiveNumber(env, 'BRELVANE_MEDIA_LINK_MINUTES', DEMO_DEFAULTS.mediaLinkMinutes, false),
     trustProxy: env.BRELVANE_TRUST_PROXY === '1' || env.BRELVANE_TRUST_PROXY === 'true',
+    mediaPort,
+    mediaOrigin: mediaPort === null ? '' : listeningOrigin(host, mediaPort),
     simSpeed: positiveNumber(env, 'BRELVANE_SIM_SPEED', DEMO_DEFAULTS.simSpeed, false),
     testMode,
   }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { isLive, playlist, segment } from '../hls'
 import { cameraPage } from '../media'
 import { cameraScope, streamScope } from '../media-links'
-import { PAGE_POLICY } from '../security'
+import { pagePolicy } from '../security'
 
 const PAGES: Record<string, { title: string; paragraphs: string[] }> = {
   user: {
@@ -68,6 +68,9 @@ interface FileRow {
 /** What loads without a token: the external pages, stored pictures, map tiles, cameras. */
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
+  // The pages of the media origin are framed by the app at the public origin.
+  const policy = pagePolicy(ctx.settings.publicOrigin)
+  const htmlPage = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('content-security-policy', policy)
   for (const [name, content] of Object.entries(PAGES)) {
     app.get(`/mobile/apppage/${name}`, (_request, reply) => htmlPage(reply).send(page(content.title, content.paragraphs)))
   }
@@ -129,8 +132,3 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
 }
 
 const NO_STREAM = { status: 404, error: 'Not Found', msg: '直播流不存在' }
-
-/** An HTML page of this server: its own policy, framed by the app only. */
-function htmlPage(reply: FastifyReply): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY)
-}

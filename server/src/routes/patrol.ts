@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../context'
 import { bodyOf, day, Filter, idOf, listAnswer, ok, record, Refusal, text } from '../http'
 import { pagedList } from '../lists'
+import type { MediaLinks } from '../media-links'
 import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
 import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
 import { FARM_ID } from '../seed'
@@ -99,7 +100,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
             lighting: env.lighting, pressure: env.pressure, createdTime: env.created_time, location: vehicle.hut_name,
           }
         : null,
-      aicount: count ? countRecord(count, ctx.settings.publicOrigin) : null,
+      aicount: count ? countRecord(count, ctx.links) : null,
     }
   })
 
@@ -130,7 +131,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request)
     const where = new Filter().dayRange('n.count_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('n.hut_id', text(body, 'hutId'))
     return pagedList<CountRow>(db, body, { columns: COUNT_COLUMNS, from: COUNT_FROM, where, orderBy: 'n.count_time DESC, n.id DESC' }, (r) =>
-      countRecord(r, ctx.settings.publicOrigin),
+      countRecord(r, ctx.links),
     )
   })
 
@@ -186,7 +187,8 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-function countRecord(row: CountRow, origin: string): Record<string, unknown> {
+function countRecord(row: CountRow, links: MediaLinks): Record<string, unknown> {
+  const elsewhere = links.servedElsewhere(row.device_id)
   return {
     id: row.id,
     deviceId: row.device_id ?? '',
@@ -197,6 +199,6 @@ function countRecord(row: CountRow, origin: string): Record<string, unknown> {
     countWeight: row.count_weight,
     countTime: row.count_time,
     countContent: row.count_content,
-    countPicId: pictureRef(row.count_pic_id, row.pic_is_url === 1, origin),
+    countPicId: pictureRef(row.count_pic_id, elsewhere || row.pic_is_url === 1, links.originOf(row.device_id)),
   }
 }
