@@ -39,7 +39,8 @@ export function useFormSelect(props: FormSelectProps, emitInput: (selection: For
   }
 
   async function load(): Promise<void> {
-    const result = await request(fetchPlaceTree)
+    // A screen behind another is filled too.
+    const result = await request(fetchPlaceTree, { behind: 'keep' })
     if (result.kind !== 'ok') return
     state.tree = [
       { dictName: CHOOSE, dictValue: '', children: [{ dictName: '', dictValue: '', children: [] }] },

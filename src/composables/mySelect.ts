@@ -32,11 +32,13 @@ export function useMySelect(props: MySelectProps, emitInput: (value: string) => 
 
   async function load(): Promise<void> {
     const url = props.kind ? dictPath(props.kind, props.parent) : props.searchUrl
-    // Silent: a refused or failed lookup keeps the options it had.
-    const result = await request((http) =>
-      url
-        ? http.get(url, props.dictCode ? { params: { code: props.dictCode } } : undefined)
-        : http.get(SYS_DICT_PATH + (props.dictCode ?? '')),
+    // Silent: a refused or failed lookup keeps the options it had; a screen behind is filled too.
+    const result = await request(
+      (http) =>
+        url
+          ? http.get(url, props.dictCode ? { params: { code: props.dictCode } } : undefined)
+          : http.get(SYS_DICT_PATH + (props.dictCode ?? '')),
+      { behind: 'keep' },
     )
     if (result.kind !== 'ok') return
     state.options = asList(result.data)
