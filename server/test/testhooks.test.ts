@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encryptCredential } from '../src/crypto'
 import { readSettings, SettingsError } from '../src/settings'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -31,6 +32,26 @@ describe('fault hooks', () => {
     for (let i = 0; i < 2; i++) expect((await inject('/mobile/client/api/checkUserStatus')).body).toContain('没有访问权限')
     await server.app.inject({ method: 'DELETE', url: '/__test/fault' })
     expect((await inject('/mobile/client/api/checkUserStatus')).json()).toMatchObject({ code: '500' })
+  })
+})
+
+describe('an account of a test', () => {
+  const addUser = (loginName: string, password: string) => server.call('/__test/user', { loginName, password })
+  const login = (loginName: string, password: string) =>
+    server.call('/mobile/client/api/login', {
+      loginName: encryptCredential(loginName, server.keys.publicKey),
+      password: encryptCredential(password, server.keys.publicKey),
+      token: 'null',
+    })
+
+  it('logs in with its own password as an operator, and its name is taken once', async () => {
+    await expect(addUser('e2e-own', 'Own-pass-2024')).resolves.toMatchObject({ code: 0 })
+    const answer = await login('e2e-own', 'Own-pass-2024')
+    expect(answer).toMatchObject({ code: 0, data: { isAdmin: 'N' } })
+    await expect(login('e2e-own', server.settings.operatorPassword)).resolves.not.toMatchObject({ code: 0 })
+    await expect(addUser('e2e-own', 'Other-pass-2024')).resolves.not.toMatchObject({ code: 0 })
+    await expect(addUser(server.settings.operatorLoginName, 'Other-pass-2024')).resolves.not.toMatchObject({ code: 0 })
+    await expect(login(server.settings.operatorLoginName, server.settings.operatorPassword)).resolves.toMatchObject({ code: 0 })
   })
 })
 

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
-import { api, demoUsers, exitFromMain, front, loginAs, notice, onScreen, openApp, type OpenApp, sm2PublicKey } from './harness'
+import { api, demoUsers, exitFromMain, front, loginAs, notice, onScreen, openApp, type OpenApp, ownAccount, sm2PublicKey } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -145,12 +145,6 @@ describe('home menu', () => {
   })
 })
 
-/** Changes a password straight through the API, for putting the demo password back. */
-async function resetPassword(token: string, id: unknown, from: string, to: string): Promise<unknown> {
-  const key = sm2PublicKey()
-  return api('/mobile/client/user/resetPwd', { id, oldPassword: encryptCredential(from, key), newPassword: encryptCredential(to, key) }, token)
-}
-
 async function apiLoginWith(loginName: string, password: string): Promise<{ code?: unknown; data?: { token?: string; id?: unknown } }> {
   const key = sm2PublicKey()
   return (await api('/mobile/client/api/login', {
@@ -162,14 +156,15 @@ async function apiLoginWith(loginName: string, password: string): Promise<{ code
 
 describe('user centre', () => {
   it('refuses a weak new password with the exact message and changes it with a good one', async () => {
+    const account = await ownAccount()
     app = await openApp()
     const { page } = app
-    await loginAs(page, 'operator')
+    await loginAs(page, account)
     await openUserDetails(page)
     await front(page).locator('[data-test="pwd"]').click()
     await onScreen(page, '/pages/user/pwdchange')
     const form = front(page)
-    await form.getByPlaceholder('请输入旧密码').fill(demoUsers.operator.password)
+    await form.getByPlaceholder('请输入旧密码').fill(account.password)
     await form.getByPlaceholder('请输入新密码').fill('abcd1234')
     await form.getByPlaceholder('输入确认密码').fill('abcd1234')
     await form.getByRole('button', { name: '提交' }).click()
@@ -179,27 +174,19 @@ describe('user centre', () => {
     await form.getByPlaceholder('请输入新密码').fill(changed)
     await form.getByPlaceholder('输入确认密码').fill(changed)
     await form.getByRole('button', { name: '提交' }).click()
-    try {
-      await notice(page, '密码修改成功').waitFor()
-      // The next login needs the new password.
-      const withOld = await apiLoginWith(demoUsers.operator.loginName, demoUsers.operator.password)
-      const withNew = await apiLoginWith(demoUsers.operator.loginName, changed)
-      expect(withOld.code).not.toBe(0)
-      expect(withNew.code).toBe(0)
-    } finally {
-      // Other test files log in as the same user: put the demo password back at once.
-      const session = await apiLoginWith(demoUsers.operator.loginName, changed)
-      if (session.data?.token) await resetPassword(session.data.token, session.data.id, changed, demoUsers.operator.password)
-    }
-    await expect(apiLoginWith(demoUsers.operator.loginName, demoUsers.operator.password).then((a) => a.code)).resolves.toBe(0)
+    await notice(page, '密码修改成功').waitFor()
+    // The next login needs the new password.
+    await expect(apiLoginWith(account.loginName, account.password).then((a) => a.code)).resolves.not.toBe(0)
+    await expect(apiLoginWith(account.loginName, changed).then((a) => a.code)).resolves.toBe(0)
     // A fresh details screen replaces the form.
     await onScreen(page, '/pages/user/userdetail')
   })
 
   it('the user edit refuses 12345678901 and saves a good number', async () => {
+    const account = await ownAccount()
     app = await openApp()
     const { page } = app
-    await loginAs(page, 'operator')
+    await loginAs(page, account)
     await openUserDetails(page)
     await front(page).locator('[data-test="edit"]').click()
     await onScreen(page, '/pages/user/useredit')

@@ -150,9 +150,15 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   return app
 }
 
+/** A login name and its password. */
+export interface Account {
+  loginName: string
+  password: string
+}
+
 /** Logs in through the login screen and waits for the home menu. */
-export async function loginAs(page: Page, who: 'admin' | 'operator'): Promise<void> {
-  const user = demoUsers[who]
+export async function loginAs(page: Page, who: 'admin' | 'operator' | Account): Promise<void> {
+  const user = typeof who === 'string' ? demoUsers[who] : who
   await page.getByPlaceholder('请输入账号').fill(user.loginName)
   await page.getByPlaceholder('请输入密码').fill(user.password)
   await tickAgreement(page)
@@ -186,6 +192,15 @@ async function hook(method: 'POST' | 'DELETE', name: string, body?: unknown): Pr
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!answer.ok) throw new Error(`__test/${name} answered HTTP ${answer.status}`)
+}
+
+let accounts = 0
+
+/** An operator account of the test's own, for a test that changes its password or details. */
+export async function ownAccount(): Promise<Account> {
+  const account = { loginName: `e2e-${Date.now().toString(36)}-${++accounts}`, password: 'Own#pass2024' }
+  await hook('POST', 'user', account)
+  return account
 }
 
 /** Makes requests to a path fail in the given way (until cleared, or once). */

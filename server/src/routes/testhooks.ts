@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { hashPassword } from '../crypto'
 import { bodyOf, ok, Refusal, text, wholeNumber } from '../http'
 import { bodySchema, fields, NUMBER, TEXT } from '../schemas'
 
@@ -109,6 +110,24 @@ export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app
   app.post('/__test/clock', bodySchema({ running: { type: 'boolean' } }), (request) => {
     if (bodyOf(request).running === false) ctx.simulation.stop()
     else ctx.simulation.start(ctx.settings.simSpeed)
+    return ok()
+  })
+  // A test that changes an account (its password, its details) makes one of its own, an operator
+  // like the demo one, so no other test meets what it changed.
+  app.post('/__test/user', bodySchema(fields(TEXT, 'loginName', 'password')), async (request) => {
+    const body = bodyOf(request)
+    const loginName = text(body, 'loginName', 40)
+    const password = text(body, 'password', 40)
+    if (!loginName || !password) throw new Refusal('loginName or password missing')
+    const hash = await hashPassword(password)
+    const added = ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO user (id, login_name, user_name, password_hash, avatar, operator_flag, is_admin, dept_id, phone, email, sex, post, work_no, status, create_time)
+         SELECT (SELECT MAX(id) + 1 FROM user), @loginName, user_name, @hash, avatar, 0, 'N', dept_id, phone, email, sex, post, work_no, 0, create_time
+         FROM user WHERE is_admin = 'N' ORDER BY id LIMIT 1`,
+      )
+      .run({ loginName, hash })
+    if (added.changes !== 1) throw new Refusal('用户已存在')
     return ok()
   })
   app.post('/__test/reset', async () => {
