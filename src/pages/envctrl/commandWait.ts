@@ -44,6 +44,8 @@ export function useCommandWait(options: CommandWaitOptions) {
   /** One status poll; refused and failed ones change nothing but the stale note, not even the wait's counter. */
   async function freshStatus(): Promise<void> {
     const result = await request((http) => fetchStatusLog(http, options.deviceId))
+    // An answer that comes once the screen has gone to the back counts for nothing: the wait pauses there.
+    if (result.kind === 'gone') return
     if (result.kind !== 'ok') {
       stale.value = true
       return

@@ -30,9 +30,12 @@ export function useEnvCtrl(params: Record<string, unknown>) {
   const stale = ref(false)
   const refreshing = ref(false)
 
-  /** The climate query; true when its answer was accepted. A refusal is told only when `told`. */
+  /**
+   * The climate query; true when its answer was accepted. A refusal is told only when `told`; the
+   * reading is kept also while another screen lies in front, for when this one comes back.
+   */
   async function getEnvData(told = true): Promise<boolean> {
-    const result = await request((http) => fetchEnvView(http, hutInfo.id), told ? { refused: 'toast' } : {})
+    const result = await request((http) => fetchEnvView(http, hutInfo.id), told ? { refused: 'toast', behind: 'keep' } : { behind: 'keep' })
     if (result.kind !== 'ok') return false
     env.value = mergeReading(env.value, result.data)
     return true
