@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core'
 import { build, preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contentSecurityPolicy } from '../../build/settings'
-import { api, apiLogin, baseUrl, openApp, shot, type OpenApp } from './harness'
+import { api, apiLogin, baseUrl, front, listRows, loginAs, masksGone, navigate, onScreen, openApp, shot, type OpenApp } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'test', 'media-page')
 const HAVE_NOTHING = 0
@@ -161,4 +161,41 @@ describe('media components', () => {
     expect(reach).toEqual({ origin: 'null', parent: 'blocked', storage: 'blocked', popup: 'blocked', top: 'blocked' })
     expect(page.url()).toContain('/index.html')
   })
+})
+
+describe('a recording opened from the list', () => {
+  it('plays with the app\'s own controls, also after the screen\'s slide-in', async () => {
+    // The screens slide in as on a phone: the player is laid out while its screen still has no width.
+    const audio = await openApp({ transitions: true })
+    try {
+      const { page } = audio
+      await loginAs(page, 'operator')
+      await masksGone(page)
+      // No menu entry leads to the audio records: they are opened by their route name.
+      await navigate(page, 'push', 'audio')
+      const rows = listRows(front(page))
+      await rows.first().waitFor()
+      await rows.first().locator('.row-main').click()
+      await onScreen(page, '/pages/env/audioview')
+      const screen = front(page)
+      const play = screen.getByRole('button', { name: '播放' })
+      await play.waitFor()
+      await expect.poll(async () => (await play.boundingBox())?.width).toBeGreaterThanOrEqual(44)
+      expect((await play.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+      const seek = screen.getByRole('slider', { name: '播放位置' })
+      await expect.poll(async () => (await seek.boundingBox())?.width ?? 0).toBeGreaterThan(150)
+      await expect.poll(() => screen.locator('[data-test="time"]').textContent()).toMatch(/^0:00 \/ 0:0[1-9]$/)
+
+      await play.click()
+      const element = screen.locator('[data-test="audio"]')
+      await expect.poll(() => element.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.3), { timeout: 10_000 }).toBe(true)
+      await screen.getByRole('button', { name: '暂停' }).click()
+      await expect.poll(() => element.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true)
+      await expect(screen.getByRole('button', { name: '播放' }).count()).resolves.toBe(1)
+      await shot(page, 'audio-player')
+      expect(audio.errors).toEqual([])
+    } finally {
+      await audio.close()
+    }
+  }, 60_000)
 })

@@ -1,8 +1,17 @@
 // Patrol vehicles and AI counts, from the home menu: the vehicle list, the control screen with its
 // cameras, readings, commands and count picture, the count records, the charts and the warnings.
 // The page's clock is Playwright's: the 30 s status refresh comes when the test moves it on.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildClient } from '../../server/src/client-build'
+import { ensureKeyPair } from '../../server/src/crypto'
+import { freePort } from '../../server/src/ports'
+import { createServer, listen, MEDIA_ORIGIN_VEHICLE } from '../../server/src/server'
+import { readSettings } from '../../server/src/settings'
 import {
   api, apiLogin, countRequests, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, swipeRow, tick, today,
 } from './harness'
@@ -108,7 +117,7 @@ describe('patrol vehicle control', () => {
     await expect(field(screen, '栋舍：').textContent()).resolves.toContain('育肥1栋(育肥1栋巡检车)')
     await expect(reading(screen, 'temperature').textContent()).resolves.toMatch(/^\d+(\.\d)?$/)
     await expect(screen.locator('[data-test="fresh-note"]').textContent()).resolves.toMatch(/^更新于 \d\d:\d\d:\d\d$/)
-    await page.waitForTimeout(600)
+    await masksGone(page)
     await shot(page, 'patrol-ctrl')
 
     // The live stream plays in the video player in place of the camera page.
@@ -142,7 +151,6 @@ describe('patrol vehicle control', () => {
     await screen.getByRole('button', { name: '详图' }).click()
     const picture = page.locator('[data-test="pic-dialog"] img')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.getBoundingClientRect().height > 100)).toBe(true)
-    await page.waitForTimeout(300)
     await shot(page, 'patrol-picture')
     await page.getByRole('button', { name: '关闭' }).last().click()
     await page.locator('[data-test="pic-dialog"]').waitFor({ state: 'detached' })
@@ -153,7 +161,7 @@ describe('patrol vehicle control', () => {
     await onScreen(page, '/pages/patrol/patrol')
     await settled(page)
     await page.clock.runFor(95_000)
-    await page.waitForTimeout(300)
+    await app?.settled()
     expect(polls()).toBe(0)
     expect(await page.locator('video, iframe').count()).toBe(0)
   }, 90_000)
@@ -186,7 +194,7 @@ describe('patrol vehicle control', () => {
     const screen = await openVehicle(page, 'XJC101')
     await expect.poll(() => screen.locator('[data-test="camera-frame"]').count()).toBe(1)
     await expect.poll(() => reading(screen, 'location').textContent()).not.toBe('')
-    await page.waitForTimeout(500)
+    await masksGone(page)
     await shot(page, 'patrol-ctrl-tablet')
   }, 60_000)
 })
@@ -221,6 +229,24 @@ describe('the full-screen camera page', () => {
     const box = await frame.boundingBox()
     expect(box?.height).toBe(844)
   }, 30_000)
+
+  it.each(['javascript:alert(document.domain)', 'data:text/html,<script>alert(1)</script>', 'https://elsewhere.example/camera'])(
+    'says there is nothing to show for %s, with a title bar and its way back',
+    async (address) => {
+      app = await openApp()
+      await loginAs(app.page, 'operator')
+      await masksGone(app.page)
+      await navigate(app.page, 'push', 'webview', { url: address })
+      const screen = front(app.page)
+      await expect.poll(() => screen.getByText('没有可显示的监控画面').count()).toBe(1)
+      expect(await app.page.locator('iframe').count()).toBe(0)
+      await expect(screen.getByText('监控详情').count()).resolves.toBe(1)
+      await back(app.page).click()
+      await onScreen(app.page, '/pages/index/index')
+      expect(app.errors).toEqual([])
+    },
+    30_000,
+  )
 })
 
 describe('the vehicle camera screen', () => {
@@ -303,7 +329,8 @@ describe('AI counts', () => {
       expect(chart.series2.length).toBe(chart.series1.length)
       for (const name of ['count-chart', 'weight-chart']) await screen.locator(`[data-test="${name}"] canvas`).first().waitFor()
       await masksGone(page)
-      await page.waitForTimeout(800)
+      // The charts' drawing animation, run to its end on the page's clock.
+      await page.clock.runFor(1000)
       await shot(page, viewport ? 'aichart-tablet' : 'aichart')
       await app?.close()
       app = undefined
@@ -321,10 +348,118 @@ describe('AI warnings', () => {
     await expect(rows.nth(2).textContent()).resolves.toMatch(/报警信息：巡检车运行超时故障\s*2024-11-02 14:08:52\s*后备2单元/)
     await expect(listFooter(screen).textContent()).resolves.toMatch(/^\s*共3条记录。没有更多了~\s*$/)
     expect(alarms()).toBe(0)
+    // Offline and back before any search: there is nothing to reload.
+    await app?.context.setOffline(true)
+    await page.locator('[data-test="connection-banner"]').waitFor()
+    await app?.context.setOffline(false)
+    await expect.poll(() => page.locator('[data-test="connection-banner"]').count(), { timeout: 5000 }).toBe(0)
+    await app?.settled()
+    expect(alarms()).toBe(0)
+
+    // The administrator's search: the alarm list holds every device's alarms, the screen the AI devices' only.
     const sent = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/alarmlog/list'))
     await screen.getByRole('button', { name: '搜索' }).click()
     expect((await sent).postDataJSON()).toEqual({ queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' })
-    await expect.poll(() => rows.count()).toBe(8)
-    await expect(listFooter(screen).textContent()).resolves.toMatch(/共\d+条记录。点击加载更多.../)
+    const everything = (await api('/mobile/hms/alarmlog/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 100, token: 'null' }, await apiLogin('admin'))) as {
+      total: number
+      data: { deviceType: string }[]
+    }
+    const shown = everything.data.filter((alarm) => alarm.deviceType === '01' || alarm.deviceType === '03').length
+    expect(shown).toBeGreaterThan(0)
+    expect(shown).toBeLessThan(everything.total)
+    await expect.poll(() => listFooter(screen).textContent()).toMatch(new RegExp(`^\\s*共${shown}条记录。没有更多了~\\s*$`))
+    await expect.poll(() => rows.count()).toBe(shown)
+
+    // After a search, a reconnect reloads what was loaded.
+    const before = alarms()
+    await app?.context.setOffline(true)
+    await page.locator('[data-test="connection-banner"]').waitFor()
+    await app?.context.setOffline(false)
+    await expect.poll(() => alarms()).toBeGreaterThan(before)
+    await expect.poll(() => rows.count()).toBe(shown)
+    expect(app?.errors).toEqual([])
   }, 30_000)
+})
+
+/**
+ * A demo server of this file's own whose vehicle MEDIA_ORIGIN_VEHICLE has its camera pages, stream
+ * and count pictures on a second origin, with a client built to allow that origin.
+ */
+async function serverWithMediaOrigin(): Promise<{ baseUrl: string; mediaOrigin: string; stop(): Promise<void> }> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvane-media-origin-'))
+  const port = await freePort()
+  let mediaPort = await freePort()
+  while (mediaPort === port) mediaPort = await freePort()
+  const settings = readSettings(
+    {
+      BRELVANE_HOST: '127.0.0.1',
+      BRELVANE_PORT: String(port),
+      BRELVANE_MEDIA_PORT: String(mediaPort),
+      BRELVANE_DATA_DIR: path.join(dir, 'data'),
+      BRELVANE_DIST_DIR: path.join(dir, 'dist'),
+      BRELVANE_TEST_MODE: '1',
+    },
+    root,
+  )
+  const keys = ensureKeyPair(settings)
+  // A test build like the harness's, so the tests may wait on its screen stack.
+  process.env.VITE_TEST_HOOKS = '1'
+  await buildClient({ apiUrl: `${settings.publicOrigin}/`, sm2PublicKey: keys.publicKey, outDir: settings.distDir, root, bypassLock: true, mediaOrigins: [settings.mediaOrigin] })
+  const server = await createServer(settings)
+  await listen(server, settings)
+  return {
+    baseUrl: `${settings.publicOrigin}/`,
+    mediaOrigin: settings.mediaOrigin,
+    async stop() {
+      await server.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+describe('a vehicle whose cameras and pictures are on another host', () => {
+  let elsewhere: Awaited<ReturnType<typeof serverWithMediaOrigin>> | undefined
+  beforeAll(async () => {
+    elsewhere = await serverWithMediaOrigin()
+  }, 120_000)
+  afterAll(() => elsewhere?.stop())
+
+  it('shows its camera page, plays its stream and shows its count picture, with nothing refused', async () => {
+    if (!elsewhere) throw new Error('no server')
+    const media = elsewhere.mediaOrigin
+    app = await openApp({ path: elsewhere.baseUrl })
+    const { page } = app
+    await loginAs(page, 'admin')
+    await masksGone(page)
+    const fromThere = countRequests(page, `${media}/`)
+    const screen = await openVehicle(page, MEDIA_ORIGIN_VEHICLE)
+
+    // The camera page, in its sandboxed frame, runs (its clock ticks).
+    const frame = screen.locator('[data-test="camera-frame"]')
+    await expect.poll(() => frame.getAttribute('src')).toMatch(new RegExp(`^${media}/camera/.+/${MEDIA_ORIGIN_VEHICLE}$`))
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+    await expect
+      .poll(() => page.frames().find((f) => f.url().startsWith(`${media}/camera/`))?.evaluate(() => document.getElementById('clock')?.textContent ?? '') ?? '')
+      .not.toBe('')
+    await masksGone(page)
+    await shot(page, 'patrol-ctrl-media-origin')
+
+    // The live stream from there plays.
+    await screen.getByRole('radio', { name: '直播' }).click()
+    const video = screen.locator('[data-test="live-video"]')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5)
+
+    // The count picture from there is saved and shown.
+    await expect.poll(() => screen.getByRole('button', { name: '详图' }).isEnabled()).toBe(true)
+    await screen.getByRole('button', { name: '详图' }).click()
+    await notice(page, '文件已保存：').waitFor()
+    const picture = page.locator('[data-test="pic-dialog"] img')
+    expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${media}/easyfile/preview/`))
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 100)).toBe(true)
+    await shot(page, 'patrol-picture-media-origin')
+
+    expect(fromThere()).toBeGreaterThanOrEqual(3)
+    expect(app.errors).toEqual([])
+  }, 90_000)
 })
