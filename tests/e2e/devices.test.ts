@@ -6,7 +6,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { encode } from 'uqr'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { api, apiLogin, CHROMIUM_ARGS, expectFreed, field, front, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, tickBoxes } from './harness'
+import {
+  api, apiLogin, CHROMIUM_ARGS, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, type OpenApp, openApp, pick, shot, tickBoxes,
+} from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -156,6 +158,158 @@ describe('binding from the list', () => {
   })
 })
 
+// ---- long lists and late answers ----
+
+/** The screen stack has shown every step asked of it. */
+async function stackIdle(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { brelvaneTest: { idle(): Promise<void> } }).brelvaneTest.idle())
+}
+
+/** Holds the requests to a path until released; `asked` fulfils once the first one is held. */
+async function holdRequests(page: Page, pattern: string): Promise<{ asked: Promise<void>; release(): void }> {
+  let release = () => undefined as void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = () => undefined as void
+  const first = new Promise<void>((resolve) => (asked = resolve))
+  await page.route(pattern, async (route) => {
+    asked()
+    await held
+    await route.continue()
+  })
+  return { asked: first, release }
+}
+
+/** The device numbers the rows show, in order. */
+function shownNumbers(screen: Locator): Promise<string[]> {
+  return listRows(screen).evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('.row-line')].map((line) => line.textContent ?? '').find((text) => text.startsWith('编号：'))?.slice(3) ?? ''),
+  )
+}
+
+/** The device numbers of the first `count` rows of the unfiltered binding list, as the server has them now. */
+async function firstNumbers(count: number): Promise<string[]> {
+  const numbers: string[] = []
+  for (let pageNumber = 1; numbers.length < count; pageNumber++) {
+    const answer = (await api('/mobile/iot/devicebind/list', { deviceId: '', hutId: '', bindStatus: '', deviceType: '', delFlag: '0', pageNumber, pageSize: 100, token: 'null' }, token)) as {
+      data: { deviceId: string }[]
+    }
+    numbers.push(...answer.data.map((row) => row.deviceId))
+    if (answer.data.length < 100) break
+  }
+  return numbers.slice(0, count)
+}
+
+describe('long lists and late answers', () => {
+  afterEach(() => unbindByApi('FD-N0002'))
+  afterEach(() => unbindByApi('FD-N0001'))
+
+  it('a list of 13 loaded pages reloads whole on the way back, in pages the server accepts', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await page.locator('[data-test="menu-devicebind"]').click()
+    await onScreen(page, LIST)
+    const screen = front(page)
+    await listRows(screen).first().waitFor()
+    for (let pages = 2; pages <= 13; pages++) {
+      await masksGone(page)
+      await listFooter(screen).click()
+      await expect.poll(() => listRows(screen).count()).toBe(8 * pages)
+    }
+    await expect(listFooter(screen).textContent()).resolves.toMatch(/共188条记录。点击加载更多/)
+
+    // Open an unbound device; while the binding screen is in front another device gets bound, so
+    // the rows below have moved when the list comes back.
+    await screen.locator('[data-test="row"]', { hasText: 'FD-N0001' }).locator('.row-main').click()
+    await onScreen(page, BIND)
+    await bindByApi('FD-N0002')
+    const asked: { pageNumber: number; pageSize: number }[] = []
+    page.on('request', (r) => r.url().endsWith('/mobile/iot/devicebind/list') && asked.push(r.postDataJSON() as { pageNumber: number; pageSize: number }))
+    await front(page).locator('button.back').click()
+    await onScreen(page, LIST)
+
+    const expected = await firstNumbers(104)
+    await expect.poll(() => shownNumbers(front(page))).toEqual(expected)
+    expect(new Set(expected).size).toBe(104)
+    expect(asked.length).toBeGreaterThan(1)
+    expect(asked.every((p) => p.pageSize <= 100)).toBe(true)
+    await expect(listRows(front(page)).filter({ hasText: 'FD-N0002' }).textContent()).resolves.toContain('已绑定')
+    await expect(listFooter(front(page)).textContent()).resolves.toMatch(/共188条记录。点击加载更多/)
+    await expect(page.getByText('分页参数不正确').count()).resolves.toBe(0)
+    // The next page follows on from the 104th row.
+    await listFooter(front(page)).click()
+    await expect.poll(() => shownNumbers(front(page))).toEqual(await firstNumbers(112))
+    expect(app.errors).toEqual([])
+  }, 60_000)
+
+  it('the houses of an area chosen before the last arrive too late and are dropped', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    const late = await holdRequests(page, '**/mobile/common/dictList/hut/11')
+    await page.locator('[data-test="menu-feedreal"]').click()
+    const screen = front(page)
+    await listRows(screen).first().waitFor()
+    await masksGone(page)
+    await pick(page, field(screen, '区域:'), '育肥区')
+    await late.asked
+    const nursery = page.waitForResponse((r) => r.url().endsWith('/dictList/hut/12'))
+    await pick(page, field(screen, '区域:'), '保育区')
+    await nursery
+    const fattening = page.waitForResponse((r) => r.url().endsWith('/dictList/hut/11'))
+    late.release()
+    await fattening
+    // The house picker offers the nursery's houses only, and the search sends a house of that area.
+    await field(screen, '栋舍：').locator('[data-test="picker-value"]').click()
+    const options = page.locator('ion-picker-column-option').filter({ visible: true })
+    await expect.poll(() => options.allTextContents()).toEqual(['保育1栋', '保育2栋', '保育3栋'])
+    await page.locator('.sheet').getByRole('button', { name: '取消', exact: true }).click()
+    await pick(page, field(screen, '栋舍：'), '保育1栋')
+    const searched = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/feedcount/feedreal'))
+    await screen.getByRole('button', { name: '搜索', exact: true }).click()
+    expect((await searched).postDataJSON()).toMatchObject({ areaId: '12', hutId: '104' })
+    expect(app.errors).toEqual([])
+  })
+
+  it('a binding answered after the user has stepped back twice opens nothing and says nothing', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await page.locator('[data-test="menu-devicebind"]').click()
+    await onScreen(page, LIST)
+    const screen = front(page)
+    await listRows(screen).first().waitFor()
+    await search(page, screen, 'FD-N0001')
+    await listRows(screen).filter({ hasText: 'FD-N0001' }).locator('.row-main').click()
+    await onScreen(page, BIND)
+    const form = front(page)
+    await expect.poll(() => form.locator('[data-test="device-type"]').textContent()).toBe('饲喂器')
+    await chooseHouse2(page, form)
+
+    const binding = await holdRequests(page, '**/mobile/iot/devicebind/bind')
+    await form.getByRole('button', { name: '保存绑定' }).click()
+    await binding.asked
+    // The browser's back gets past the loading mask: back to the list, then to the main screen.
+    await page.evaluate(() => history.back())
+    await onScreen(page, LIST)
+    await page.evaluate(() => history.back())
+    await onScreen(page, '/pages/index/index')
+    await stackIdle(page)
+
+    const answered = page.waitForResponse((r) => r.url().endsWith('/mobile/iot/devicebind/bind'))
+    binding.release()
+    expect(((await answered.then((r) => r.json())) as { code: number }).code).toBe(0)
+    // The answer has been taken in once its loading notice is gone; any screen it opened would be on its way.
+    await masksGone(page)
+    await stackIdle(page)
+    expect(new URL(page.url()).pathname).toMatch(/\/pages\/index\/index$/)
+    await expect(page.locator('ion-router-outlet > .ion-page').count()).resolves.toBe(1)
+    await expect(notice(page, '绑定成功。').count()).resolves.toBe(0)
+    expect((await bindRecord('FD-N0001')).bindStatus).toBe('1')
+    expect(app.errors).toEqual([])
+  })
+})
+
 describe('the device screens when closed', () => {
   it('are freed: open/close cycles leave the node count where it started', async () => {
     app = await openApp()
@@ -244,7 +398,8 @@ describe('binding by scanning', () => {
     await form.getByRole('button', { name: '扫一扫' }).click()
     await query
     await expect.poll(() => form.locator('[data-test="device-id"]').textContent(), { timeout: 15_000 }).toBe('FD-N0002')
-    await expect(form.locator('[data-test="device-type"]').textContent()).resolves.toBe('饲喂器')
+    // The number shows from the code at once, the type once the platform has answered.
+    await expect.poll(() => form.locator('[data-test="device-type"]').textContent()).toBe('饲喂器')
     await expect(page.locator('[data-test="scan-view"]').count()).resolves.toBe(0)
     await expect(liveTracks(page)).resolves.toBe(0)
 
@@ -282,7 +437,8 @@ describe('binding by scanning', () => {
     const view = page.locator('[data-test="scan-view"]')
     await view.getByText('将二维码放入框内，即可自动扫描').waitFor()
     await expect.poll(() => liveTracks(page)).toBe(1)
-    await page.waitForTimeout(300)
+    // The picture is on show once the camera's first frame is in.
+    await expect.poll(() => view.locator('video').evaluate((video: HTMLVideoElement) => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0)).toBe(true)
     await shot(page, 'scan-view')
     await view.getByRole('button', { name: '取消' }).click()
     await view.waitFor({ state: 'detached' })

@@ -73,7 +73,8 @@ describe('feeding one feeder by hand', () => {
     const first = rows.first()
     await expect(first.textContent()).resolves.toContain('育肥1栋1号饲喂器')
     await swipeRow(page, first)
-    await page.waitForTimeout(300)
+    // The row has slid open once its transitions have ended.
+    await expect.poll(() => first.evaluate((row) => row.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0)
     await shot(page, 'feed-list-swiped')
     await first.getByRole('button', { name: '饲喂控制' }).click()
 
