@@ -29,7 +29,7 @@ export const SAMPLE_WARNINGS: readonly WarningRow[] = [
 const MAX_PAGES_PER_TAP = 5
 
 /** Device types of the AI devices: weight cameras and patrol vehicles. */
-export const AI_DEVICE_TYPES: readonly string[] = ['01', '03']
+const AI_DEVICE_TYPES: readonly string[] = ['01', '03']
 
 /** An alarm of an AI device; an alarm that does not name its device's type is kept as it came. */
 export function isAiAlarm(alarm: AlarmRow): boolean {
