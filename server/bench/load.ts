@@ -1,10 +1,12 @@
 // npm run bench:server: a bounded load test of the demo server on loopback. It starts the server
 // in a child process on a fresh data folder, then measures an unrelated list request on the idle
-// server and during a burst of 100 concurrent logins and 40 live-stream segment requests, and the
-// login time of unknown and known users. It prints figures and stops by itself.
+// server, during a burst of 100 concurrent logins and 40 live-stream segment requests, and while
+// 200 slow clients trickle their bodies, and the login time of unknown and known users. It prints
+// figures and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +20,11 @@ const IDLE_SAMPLES = 200
 const BURST_LOGINS = 100
 const BURST_SEGMENTS = 40
 const TIMING_ROUNDS = 20
+const SLOW_CLIENTS = 200
+/** A slow client sends one byte of its body this often. */
+const TRICKLE_MS = 1000
+/** The list is measured for at least this long while the slow clients trickle. */
+const SLOW_HOLD_MS = 4000
 
 interface Answer {
   status: number
@@ -61,6 +68,42 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
+/** One slow client: the headers of a logout that declares a 1000-byte body, and its first byte. */
+function slowClient(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port })
+    socket.once('error', reject)
+    socket.once('connect', () => {
+      socket.off('error', reject)
+      // A connection the server closes is counted by its 'close'.
+      socket.on('error', () => {})
+      socket.write(`POST /mobile/client/api/logout HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n `)
+      resolve(socket)
+    })
+  })
+}
+
+/**
+ * Slow clients, as a slowloris attack sends them: each trickles one byte of its body a second.
+ * `stop` closes the connections still open and tells how many the server had closed by then.
+ */
+async function holdSlowClients(port: number, count: number): Promise<{ open: () => number; stop: () => number }> {
+  const sockets = await Promise.all(Array.from({ length: count }, () => slowClient(port)))
+  let closedByServer = 0
+  for (const socket of sockets) socket.once('close', () => closedByServer++)
+  const trickle = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write(' ')
+  }, TRICKLE_MS)
+  return {
+    open: () => sockets.filter((s) => !s.destroyed).length,
+    stop: () => {
+      clearInterval(trickle)
+      const closed = closedByServer
+      for (const socket of sockets) socket.destroy()
+      return closed
+    },
+  }
+}
 
 async function waitUntilUp(port: number, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000
@@ -149,6 +192,14 @@ async function main(): Promise<void> {
       outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1)
     }
 
+    // Slow clients: the list request while they hold their connections open.
+    const slow = await holdSlowClients(port, SLOW_CLIENTS)
+    const slowList: number[] = []
+    const slowUntil = performance.now() + SLOW_HOLD_MS
+    while (slowList.length < IDLE_SAMPLES || performance.now() < slowUntil) slowList.push((await list()).ms)
+    const slowOpen = slow.open()
+    const slowClosed = slow.stop()
+
     // Login time, one at a time: unknown users, a known user with a wrong password, and the right one
     // (which also clears the account's failures, so that throttling never enters the figures).
     const unknown: number[] = []
@@ -168,6 +219,7 @@ async function main(): Promise<void> {
     console.log('Demo server load benchmark (loopback)')
     console.log(`  list request, idle server        p50 ${f(percentile(idle, 50))}  p95 ${f(idleP95)}  (${idle.length} requests)`)
     console.log(`  list request, during the burst   p50 ${f(percentile(busy, 50))}  p95 ${f(busyP95)}  (${busy.length} requests)`)
+    console.log(`  list request, ${SLOW_CLIENTS} slow clients   p50 ${f(percentile(slowList, 50))}  p95 ${f(percentile(slowList, 95))}  (${slowList.length} requests; ${slowOpen} slow connections still open, ${slowClosed} closed by the server)`)
     console.log(`  burst: ${BURST_LOGINS} logins + ${BURST_SEGMENTS} segments in ${f(burstMs)}, ${failed} not HTTP 200`)
     console.log(`  burst logins: ${[...outcomes].map(([outcome, n]) => `${n} ${outcome}`).join(', ')}`)
     console.log(`  p95 under the burst / idle p95:  ${(busyP95 / idleP95).toFixed(2)} x  (goal: at most 3 x)`)
