@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteName } from '../../src/router/routes'
 import {
-  countRequests, expectFreed, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, shot, simulationClock, tick, today,
+  clearFaults, countRequests, expectFreed, fault, field, front, listFooter, listRows, loginAs, masksGone, navigate, notice, onScreen, openApp, type OpenApp, pick, shot,
+  simulationClock, tick, today,
 } from './harness'
 
 let app: OpenApp | undefined
@@ -21,6 +22,7 @@ const TABLET = { width: 1180, height: 820 }
 const STATUS = '/mobile/iot/statuslog/view/'
 const CLIMATE = '/mobile/iot/env/view/'
 const DEVICES = '/mobile/hms/envctrl/querydevicelist'
+const CONTROL = '/mobile/hms/envctrl/control'
 
 /** Opens the app on its own clock (running on by itself until a test moves it) and logs in. */
 async function start(who: 'admin' | 'operator', viewport?: { width: number; height: number }): Promise<Page> {
@@ -39,16 +41,25 @@ async function fromMenu(page: Page, group: string, entry: string, path: string):
   return screen
 }
 
-/** Waits until the element stands still: its screen has slid into place. */
-async function settled(element: Locator): Promise<void> {
+/** Polls `read` until two readings in a row agree (and are not empty): what it reads has come to rest. */
+async function atRest(read: () => Promise<string>, message: string): Promise<void> {
   let last = ''
-  for (let tries = 0; tries < 50; tries++) {
-    const box = JSON.stringify(await element.boundingBox())
-    if (box === last && box !== 'null') return
-    last = box
-    await element.page().waitForTimeout(100)
-  }
-  throw new Error('The screen did not come into place')
+  await expect
+    .poll(
+      async () => {
+        const now = await read()
+        const still = now === last && now !== ''
+        last = now
+        return still
+      },
+      { message, interval: 150, timeout: 10_000 },
+    )
+    .toBe(true)
+}
+
+/** Waits until the element stands still: its screen has slid into place. */
+function settled(element: Locator): Promise<void> {
+  return atRest(async () => JSON.stringify(await element.boundingBox() ?? ''), 'The screen did not come into place')
 }
 
 function back(page: Page): Locator {
@@ -94,6 +105,9 @@ async function openDevice(page: Page, house: Locator, name: string): Promise<Loc
 }
 
 const statusText = (screen: Locator) => screen.locator('[data-test="status"]').textContent()
+const dataAge = (screen: Locator) => screen.locator('[data-test="data-age"]').textContent()
+const outcome = (screen: Locator) => screen.locator('[data-test="outcome"]').textContent()
+const position = async (screen: Locator) => Number((await statusText(screen))?.match(/当前位置：(\d+)%/)?.[1])
 
 describe('steering the devices of a house', () => {
   it('rolls a curtain, switches a fan, waits out the silent fan, and stops polling on leaving', async () => {
@@ -135,6 +149,8 @@ describe('steering the devices of a house', () => {
     }
     await expect.poll(() => rollTo.isDisabled()).toBe(false)
     await expect(waitBox.count()).resolves.toBe(0)
+    await expect(outcome(curtain)).resolves.toMatch(new RegExp(`设备已执行到位\\s*当前位置：${target}%`))
+    await expect(dataAge(curtain)).resolves.toMatch(/^更新于 \d\d:\d\d:\d\d$/)
     await masksGone(page)
     await back(page).click()
     await onScreen(page, '/pages/envctrl/envctrl')
@@ -171,7 +187,8 @@ describe('steering the devices of a house', () => {
     const refreshed = page.waitForResponse((r) => r.url().endsWith(DEVICES))
     await page.clock.runFor(30_000)
     await refreshed
-    await page.waitForTimeout(200)
+    // The data-age line says when the refresh has been applied.
+    await expect.poll(() => dataAge(house)).toMatch(/^更新于 \d\d:\d\d:\d\d$/)
     await expect(listRows(house).count()).resolves.toBe(10)
     await expect(listRows(house).filter({ hasText: '2号排风' }).count()).resolves.toBe(1)
 
@@ -189,6 +206,9 @@ describe('steering the devices of a house', () => {
       if (poll < 30) await expect.poll(() => silent.locator('[data-test="wait"]').textContent()).toContain(`已查询 ${poll}/30 次`)
     }
     await expect.poll(() => silentSwitch.isDisabled()).toBe(false)
+    await expect(outcome(silent)).resolves.toMatch(/设备在 30 次查询内未执行到位，请检查设备\s*最后报告：无状态信息/)
+    await masksGone(page)
+    await shot(page, 'phone-env-control-gave-up')
 
     // Leaving the control screen ends its polls; the house screen goes on refreshing until closed.
     const polls = countRequests(page, STATUS)
@@ -198,17 +218,125 @@ describe('steering the devices of a house', () => {
     await onScreen(page, '/pages/envctrl/envctrl')
     await page.locator('[data-test="status-group"]').waitFor({ state: 'detached' })
     await page.clock.runFor(60_000)
-    await page.waitForTimeout(300)
+    await expect.poll(() => climate()).toBeGreaterThanOrEqual(2)
+    await app?.settled()
     expect(polls()).toBe(0)
-    expect(climate()).toBeGreaterThanOrEqual(2)
     await masksGone(page)
     await back(page).click()
     await onScreen(page, '/pages/index/index')
     await page.locator('[data-test="env"]').waitFor({ state: 'detached' })
     const afterClose = climate()
     await page.clock.runFor(90_000)
-    await page.waitForTimeout(300)
+    await app?.settled()
     expect(climate()).toBe(afterClose)
+    expect(app?.errors).toEqual([])
+  })
+})
+
+/** Holds every control command until the test lets them through: a link on which sending takes a while. */
+async function holdCommands(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**${CONTROL}`, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+describe('commands on a slow or failing link', () => {
+  afterEach(() => clearFaults())
+
+  it('the control screen stays usable while the house refresh behind it hangs, and says when its own poll failed', async () => {
+    const page = await start('operator')
+    const house = await openHouse(page)
+    const windowDevice = await openDevice(page, house, '1号翻窗')
+    await expect(dataAge(windowDevice)).resolves.toMatch(/^更新于 \d\d:\d\d:\d\d$/)
+
+    // The house refresh, due while the control screen is in front, gets no answer.
+    await fault(DEVICES, 'hang')
+    const hung = page.waitForRequest((r) => r.url().endsWith(DEVICES))
+    await page.clock.runFor(30_000)
+    await hung
+    await expect.poll(() => page.locator('.notice-mask').count()).toBe(0)
+    const switchButton = windowDevice.locator('[data-test="switch"]')
+    const command = page.waitForRequest((r) => r.url().endsWith(CONTROL))
+    await switchButton.click()
+    await command
+    await windowDevice.locator('[data-test="wait"]').waitFor()
+
+    // A poll that gets no answer leaves the status on show, marked as old.
+    await page.route(`**${STATUS}**`, (route) => route.abort('connectionreset'), { times: 1 })
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes(STATUS))
+    await page.clock.runFor(10_000)
+    await dropped
+    await expect.poll(() => dataAge(windowDevice)).toMatch(/^更新于 \d\d:\d\d:\d\d，刷新失败，数据可能已过时$/)
+    await masksGone(page)
+    await shot(page, 'phone-env-control-stale')
+
+    // Back on the house screen, the refresh still under way shows in its data-age line only.
+    await back(page).click()
+    await onScreen(page, '/pages/envctrl/envctrl')
+    await expect.poll(() => dataAge(house)).toMatch(/^更新于 \d\d:\d\d:\d\d，正在刷新…$/)
+    await expect(page.locator('.notice-mask').count()).resolves.toBe(0)
+    await expect(listRows(house).count()).resolves.toBe(8)
+    // The browser reports the poll it lost; the app itself reports nothing.
+    expect(app?.errors.filter((e) => !e.includes('net::ERR_CONNECTION_RESET'))).toEqual([])
+  })
+
+  it('shows a command on its way, refuses a second tap aloud, and sends once', async () => {
+    const page = await start('operator')
+    const house = await openHouse(page)
+    const film = await openDevice(page, house, '东侧下卷膜')
+    const from = await position(film)
+    await pick(page, field(film, '卷动位置'), from >= 50 ? '全关' : '全开')
+    const release = await holdCommands(page)
+    const sent = countRequests(page, CONTROL)
+
+    await film.getByRole('button', { name: '卷动到' }).click()
+    const sending = film.getByRole('button', { name: '发送中…' })
+    await sending.waitFor()
+    const selfCheck = film.getByRole('button', { name: '下卷膜自检' })
+    await expect(selfCheck.getAttribute('aria-disabled')).resolves.toBe('true')
+    await expect(film.locator('[data-test="picker-value"]').isDisabled()).resolves.toBe(true)
+    // The buttons only look locked: a tap reaches the screen, which says why nothing goes.
+    await sending.click({ force: true })
+    await selfCheck.click({ force: true })
+    await expect(film.locator('[data-test="refusal"]').textContent()).resolves.toBe('上一条命令正在发送，请稍候')
+    await shot(page, 'phone-env-control-sending')
+
+    release()
+    await notice(page, '控制命令下发完成').waitFor()
+    await film.locator('[data-test="wait"]').waitFor()
+    await expect(film.locator('[data-test="refusal"]').count()).resolves.toBe(0)
+    await expect.poll(() => film.getByRole('button', { name: '卷动到' }).isDisabled()).toBe(true)
+    expect(sent()).toBe(1)
+    expect(app?.errors).toEqual([])
+  })
+
+  it('waits for the position the roll was sent with, the picker closed meanwhile', async () => {
+    const page = await start('operator')
+    const house = await openHouse(page)
+    const film = await openDevice(page, house, '东侧上卷膜')
+    const from = await position(film)
+    const target = from >= 50 ? from - 10 : from + 10
+    await pick(page, field(film, '卷动位置'), `${target}%`)
+    await film.getByRole('button', { name: '卷动到' }).click()
+    const waitBox = film.locator('[data-test="wait"]')
+    await waitBox.waitFor()
+    await expect(waitBox.textContent()).resolves.toContain(`正在等待设备执行：卷动到${target}%`)
+    await expect(film.locator('[data-test="picker-value"]').isDisabled()).resolves.toBe(true)
+
+    // Half way the wait goes on; at the target it ends and says so.
+    await tick(1)
+    await nextPoll(page)
+    await expect.poll(() => statusText(film)).toContain(`当前位置：${(from + target) / 2}%`)
+    await expect(waitBox.textContent()).resolves.toContain(`正在等待设备执行：卷动到${target}%`)
+    await tick(1)
+    await nextPoll(page)
+    await expect.poll(() => outcome(film)).toMatch(new RegExp(`设备已执行到位\\s*当前位置：${target}%`))
+    await expect(film.locator('[data-test="picker-value"]').isDisabled()).resolves.toBe(false)
+    await expect(film.locator('[data-test="picker-value"]').textContent()).resolves.toContain(`${target}%`)
     expect(app?.errors).toEqual([])
   })
 })
@@ -266,8 +394,8 @@ describe('the environment history', () => {
     // The four lines of today draw far more colour than the legend marks of the empty chart.
     await expect.poll(() => colouredPixels(chart)).toBeGreaterThan(before * 3)
     await expect(chart.locator('[data-test="chart-empty"]').count()).resolves.toBe(0)
-    // The lines draw in with an animation of a second.
-    await page.waitForTimeout(1500)
+    // The lines draw in with an animation: the picture is taken once it has come to rest.
+    await atRest(async () => String(await colouredPixels(chart)), 'The chart did not come to rest')
     await shot(page, 'phone-env-chart')
     await back(page).click()
     await onScreen(page, '/pages/index/index')
@@ -292,8 +420,7 @@ describe('the environment history', () => {
     await listRows(audio).first().locator('.row-main').click()
     await onScreen(page, '/pages/env/audioview')
     const player = front(page).locator('[data-test="audio"]')
-    await player.waitFor()
-    await player.evaluate((element) => (element as HTMLAudioElement).play())
+    await front(page).getByRole('button', { name: '播放' }).click()
     await expect.poll(() => player.evaluate((element) => (element as HTMLAudioElement).currentTime), { timeout: 5000 }).toBeGreaterThan(0)
     await back(page).click()
     await onScreen(page, '/pages/env/audio')
@@ -332,7 +459,7 @@ describe('on a tablet in landscape', () => {
 
     const chart = await fromMenu(page, 'rpt', '环境参数', '/pages/env/envchart')
     await drawChart(page, chart)
-    await page.waitForTimeout(1500)
+    await atRest(async () => String(await colouredPixels(chart)), 'The chart did not come to rest')
     await shot(page, 'tablet-env-chart')
     expect(app?.errors).toEqual([])
   })
