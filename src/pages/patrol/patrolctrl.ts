@@ -120,7 +120,8 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
 
   async function freshStatus(): Promise<void> {
     const vehicle = state.devices
-    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId))
+    // A poll answered just after another screen opened on top still counts.
+    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId), { behind: 'keep' })
     if (state.devices !== vehicle) return
     const status = result.kind === 'ok' ? readStatus(result.body) : undefined
     if (!status) {
