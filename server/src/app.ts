@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ClientFiles, clientFilesPlugin } from './client-files'
 import { type AppContext, contextPlugin, tokenOf, type UserRow } from './context'
+import { storageFault } from './db'
 import { Refusal, TOKEN_EXPIRED } from './http'
 import { accountRoutes, loginRoutes } from './routes/account'
 import { deviceRoutes, qrPageRoutes } from './routes/devices'
@@ -72,6 +73,12 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+    // A full disk or a lock held elsewhere refuses this write only; the server goes on answering.
+    const fault = storageFault(error)
+    if (fault !== null) {
+      console.error(`[server] ${request.method} ${request.url.split('?')[0]}:`, error.message)
+      return reply.code(200).send({ code: 1, msg: fault })
+    }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ status: 413, error: 'Payload Too Large', msg: '请求数据过大（最多 1 MB）' })
     }

@@ -108,7 +108,34 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX session_user_idx ON session(user_id);
   `,
+  // Failed password checks per account and per client address, so that a restart forgets none; the
+  // commands waiting for a tick, counted at every command.
+  `
+  CREATE TABLE login_failure (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, until INTEGER NOT NULL, last INTEGER NOT NULL);
+  CREATE INDEX login_failure_last_idx ON login_failure(last);
+  CREATE INDEX command_state_idx ON command(state);
+  `,
 ]
+
+/**
+ * How long a write waits for a lock held by another connection. The server is the database's only
+ * writer; another process (a shell, a backup) may hold it briefly, and better-sqlite3 waits
+ * synchronously, so the wait stays short.
+ */
+export const BUSY_WAIT_MS = 500
+
+/** SQLite's answers for a database that cannot take a write now: a full disk, a lock held elsewhere. */
+const STORAGE_FAULTS: Record<string, string> = {
+  SQLITE_FULL: '服务器存储空间已满，暂时无法保存，请稍后再试',
+  SQLITE_BUSY: '服务器数据库繁忙，暂时无法保存，请稍后再试',
+  SQLITE_LOCKED: '服务器数据库繁忙，暂时无法保存，请稍后再试',
+}
+
+/** The message for a write refused by the database's state (full, locked), or null for any other error. */
+export function storageFault(error: unknown): string | null {
+  if (!(error instanceof Database.SqliteError)) return null
+  return STORAGE_FAULTS[error.code] ?? STORAGE_FAULTS[error.code.replace(/_[A-Z]+$/, '')] ?? null
+}
 
 /** The database and its journal files are for the server's own user only. */
 function ownerOnly(file: string): void {
@@ -121,7 +148,7 @@ function ownerOnly(file: string): void {
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') ownerOnly(file)
-  const db = new Database(file)
+  const db = new Database(file, { timeout: BUSY_WAIT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)

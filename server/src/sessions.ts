@@ -1,5 +1,10 @@
 import { newToken, tokenHash } from './crypto'
-import type { Db } from './db'
+import { type Db, storageFault } from './db'
+
+/** Live sessions a user has at most; a login beyond them ends the user's least recently used one. */
+export const MAX_SESSIONS_PER_USER = 100
+/** A session's last use is written at most this often, so that reads do not each write. */
+const TOUCH_EVERY_MS = 60_000
 
 export interface SessionLimits {
   /** A session unused this long ends. */
@@ -31,7 +36,12 @@ export class Sessions {
     this.purge()
     const token = newToken()
     const now = this.clock()
-    this.db.prepare('INSERT INTO session (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM session WHERE token_hash IN (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen DESC LIMIT -1 OFFSET ?)')
+        .run(userId, MAX_SESSIONS_PER_USER - 1)
+      this.db.prepare('INSERT INTO session (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
+    })()
     return token
   }
 
@@ -45,11 +55,25 @@ export class Sessions {
     if (!row) return null
     const now = this.clock()
     if (now - row.last_seen > this.idleMs || now - row.created > this.maxMs) {
-      this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash)
+      this.write(() => this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash))
       return null
     }
-    this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash)
+    if (now - row.last_seen >= Math.min(TOUCH_EVERY_MS, this.idleMs / 30)) {
+      this.write(() => this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash))
+    }
     return row.user_id
+  }
+
+  /**
+   * A write of the session check. While the database takes no writes (full, locked elsewhere) the
+   * session still counts, so that reading goes on; the last use is written at a later request.
+   */
+  private write(change: () => void): void {
+    try {
+      change()
+    } catch (error) {
+      if (storageFault(error) === null) throw error
+    }
   }
 
   end(token: string): void {

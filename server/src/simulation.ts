@@ -1,4 +1,5 @@
-import type { Db } from './db'
+import { BUSY_WAIT_MS, type Db } from './db'
+import { Refusal } from './http'
 import { type CurveRow, MEALS, plannedGrams, type PlanRow, ROLL_TYPES, type RuleRow } from './seed'
 import { formatDateTime, formatDay, randomSource } from './time'
 
@@ -10,6 +11,10 @@ export const READING_EVERY = 6
 export const AUTO_PATROL_EVERY = 120
 /** One tick every five seconds of wall time at speed 1. */
 export const BASE_TICK_MS = 5000
+/** Commands waiting for the next tick, at most: beyond them a command is refused. */
+export const MAX_PENDING_COMMANDS = 200
+/** The command log keeps this many commands of the farm; older carried-out ones are pruned. */
+export const COMMAND_LOG_SIZE = 5000
 
 interface CommandRow {
   id: number
@@ -43,6 +48,8 @@ interface CarRow {
 export class Simulation {
   private ticks = 0
   private timer: NodeJS.Timeout | undefined
+  /** Timed ticks skipped in a row because the database refused them. */
+  private skipped = 0
   private readonly random = randomSource(7)
 
   constructor(
@@ -52,8 +59,25 @@ export class Simulation {
 
   start(speed: number): void {
     this.stop()
-    this.timer = setInterval(() => this.tick(), Math.max(50, BASE_TICK_MS / speed))
+    this.timer = setInterval(() => this.timedTick(), Math.max(50, BASE_TICK_MS / speed))
     this.timer.unref()
+  }
+
+  /**
+   * A tick of the timer. One that fails (a full disk, a lock held by another process) is logged and
+   * skipped, and the devices go on at the next; it does not wait for a lock, since the next comes soon.
+   */
+  private timedTick(): void {
+    this.db.pragma('busy_timeout = 0')
+    try {
+      this.tick()
+      if (this.skipped > 0) console.error(`[server] simulation resumed after ${this.skipped} skipped ticks`)
+      this.skipped = 0
+    } catch (error) {
+      if (this.skipped++ === 0) console.error('[server] simulation tick skipped:', error instanceof Error ? error.message : error)
+    } finally {
+      this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+    }
   }
 
   stop(): void {
@@ -61,15 +85,32 @@ export class Simulation {
     this.timer = undefined
   }
 
+  /** Records an accepted command for the next tick; the log keeps the newest commands only. */
   recordCommand(devicePks: number[], iotType: string, cmdDesc: string, params: Record<string, unknown>, userId: number | null): number {
-    const info = this.db
-      .prepare('INSERT INTO command (device_ids, iot_type, cmd_desc, params, user_id, created_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(devicePks.join(','), iotType, cmdDesc, JSON.stringify(params), userId, formatDateTime(this.clock()))
-    return Number(info.lastInsertRowid)
+    return this.db.transaction(() => {
+      const pending = this.db.prepare(`SELECT COUNT(*) AS n FROM command WHERE state = 'pending'`).get() as { n: number }
+      if (pending.n >= MAX_PENDING_COMMANDS) throw new Refusal('待执行的命令过多，请稍后再试')
+      const info = this.db
+        .prepare('INSERT INTO command (device_ids, iot_type, cmd_desc, params, user_id, created_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(devicePks.join(','), iotType, cmdDesc, JSON.stringify(params), userId, formatDateTime(this.clock()))
+      this.db
+        .prepare(`DELETE FROM command WHERE state != 'pending' AND id <= (SELECT id FROM command ORDER BY id DESC LIMIT 1 OFFSET ?)`)
+        .run(COMMAND_LOG_SIZE)
+      return Number(info.lastInsertRowid)
+    })()
   }
 
   tick(count = 1): void {
-    for (let i = 0; i < count; i++) this.db.transaction(() => this.step())()
+    for (let i = 0; i < count; i++) {
+      const ticks = this.ticks
+      try {
+        this.db.transaction(() => this.step())()
+      } catch (error) {
+        // A step the database refused did not happen.
+        this.ticks = ticks
+        throw error
+      }
+    }
   }
 
   private step(): void {

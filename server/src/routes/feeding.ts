@@ -11,6 +11,10 @@ export const FEEDER_IOT_TYPE = '02C0001'
 const FEED_WEIGHTS = new Set([100, 200, 300, 400, 500, 2000])
 /** The plan list and form show refusals of a switch or removal only for these codes. */
 const PLAN_REFUSAL = 301
+/** Plans a farm has at most; a new one beyond them is refused. */
+export const MAX_PLANS = 200
+/** Removed plans kept (nothing shows them); older ones are deleted at each removal. */
+const REMOVED_PLANS_KEPT = 100
 
 interface PlanListRow extends PlanRow {
   area_name: string | null
@@ -163,8 +167,11 @@ export const feedingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/mobile/hms/feedplan/remove/:id', (request) => {
     const id = idOf(request.params.id, '方案')
-    const result = db.prepare(`UPDATE feed_plan SET del_flag = '1' WHERE id = ? AND del_flag = '0'`).run(id)
-    if (result.changes === 0) throw new Refusal('方案不存在', PLAN_REFUSAL)
+    db.transaction(() => {
+      const result = db.prepare(`UPDATE feed_plan SET del_flag = '1' WHERE id = ? AND del_flag = '0'`).run(id)
+      if (result.changes === 0) throw new Refusal('方案不存在', PLAN_REFUSAL)
+      db.prepare(`DELETE FROM feed_plan WHERE id IN (SELECT id FROM feed_plan WHERE del_flag = '1' ORDER BY id DESC LIMIT -1 OFFSET ?)`).run(REMOVED_PLANS_KEPT)
+    })()
     return ok()
   })
 
@@ -209,6 +216,8 @@ export const feedingRoutes: FastifyPluginAsync = async (app) => {
       const found = conflicts(plan.clmn_ids.split(',').filter(Boolean), null)
       if (found.length > 0) throw new Refusal(`${conflictText(found)}无法启用`)
     }
+    const plans = db.prepare(`SELECT COUNT(*) AS n FROM feed_plan WHERE del_flag = '0' AND hogpen_id = ?`).get(FARM_ID) as { n: number }
+    if (plans.n >= MAX_PLANS) throw new Refusal(`饲喂方案已达上限（最多${MAX_PLANS}个），请删除不用的方案后再添加`)
     const info = db
       .prepare(
         `INSERT INTO feed_plan (name, use_flag, hogpen_id, area_id, hut_id, feed_mode, rule_id, curve_id, feed_id, start_time, end_time, clmn_ids, days, created_time)
