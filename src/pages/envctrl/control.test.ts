@@ -149,7 +149,7 @@ describe('switching', () => {
   it('switches on from "0", relabels the button once the status changes, and shows a lost status', async () => {
     const { screen, sent } = open(fan)
     await vi.advanceTimersByTimeAsync(0)
-    expect([screen.switchLabel, screen.statusText]).toEqual(['开启', '关闭'])
+    expect([screen.button('onoff').label, screen.statusText]).toEqual(['开启', '关闭'])
     await screen.send('onoff')
     expect(sent()[0]).toEqual({ id: '36', iotType: '', cmdDesc: '空调风扇开关', params: { type: 'init', ModbusAdd: 6, HIorLO: 255, again: 1, turnRatio: 0 } })
     expect(screen.goal).toBe('开启')
@@ -157,10 +157,10 @@ describe('switching', () => {
     expect(screen.btnStatus).toBe(true)
     status = { code: 0, data: { state0: '1', createdTime: '2024-03-05 10:00:20' } }
     await vi.advanceTimersByTimeAsync(10_000)
-    expect([screen.btnStatus, screen.switchLabel, screen.statusText]).toEqual([false, '关闭', '开启'])
+    expect([screen.btnStatus, screen.button('onoff').label, screen.statusText]).toEqual([false, '关闭', '开启'])
     status = { code: 0, data: null }
     await vi.advanceTimersByTimeAsync(10_000)
-    expect([screen.switchLabel, screen.statusText, screen.statusTime]).toEqual(['关闭', '无状态信息', '--'])
+    expect([screen.button('onoff').label, screen.statusText, screen.statusTime]).toEqual(['关闭', '无状态信息', '--'])
     await screen.send('onoff')
     expect(sent()[1]?.params.HIorLO).toBe(0)
   })

@@ -113,6 +113,7 @@ export function useEnvControl(params: Record<string, unknown>) {
     startinit: () => `${record.deviceType}自检`,
     init0: () => '卷被下限',
     init1: () => '卷被上限',
+    // On from a known "off", off otherwise (also while no status is known).
     onoff: () => {
       const known = status()
       return known && isOff(known) ? '开启' : '关闭'
@@ -145,8 +146,6 @@ export function useEnvControl(params: Record<string, unknown>) {
     outcome: computed(() => (wait.ended.value ? waitOutcome(wait.ended.value, roll) : undefined)),
     readAt: wait.readAt,
     stale: wait.stale,
-    /** The switch button's label: on from a known "off", off otherwise. */
-    switchLabel: computed(() => labels.onoff()),
     statusTime: computed(() => status()?.createdTime || '--'),
     /** The status group's second line. */
     statusText: computed(() => reportText(roll, status())),
