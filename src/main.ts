@@ -21,7 +21,6 @@ import { createPlatform } from './platform'
 import type { Platform } from './platform/types'
 import { createAppRouter } from './router'
 import { createNav } from './router/nav'
-import { createScreenStack } from './router/stack'
 import { setServices } from './services'
 import { removeAppShell, removeAppShellAfterPaint } from './shell'
 import { createSessionStore } from './store'
@@ -66,9 +65,7 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   const tip = createTip(platform.ui)
   const store = createSessionStore(pinia, { kv: platform.kv, login, logout })
-  const router = createAppRouter({ kv: platform.kv })
-  // Before the router's first navigation, so the first screen is on the stack.
-  const stack = createScreenStack(router)
+  const { router, stack } = createAppRouter({ kv: platform.kv })
   // Not needed for the first screen: its code loads beside it.
   void import('./preload').then(({ preloadAhead }) => preloadAhead(router))
   await nextTask()

@@ -1,7 +1,8 @@
 // The router: every route of the route table at its screen path, its screen found by file
-// (src/pages/<group>/<name>.vue), and the access guard before every navigation.
+// (src/pages/<group>/<name>.vue), the screen stack kept in step with it, and the access guard
+// before every navigation (which lets the stack's unwinding steps through).
 //
-//   createAppRouter({ kv, history?, pages? }) -> Router
+//   createAppRouter({ kv, history?, pages? }) -> { router, stack }
 //   pageLoader(path, pages?)                   -> the lazy loader of the screen file at a route path
 //
 // A route whose screen file does not exist yet shows BlankScreen (its title bar and title).
@@ -12,7 +13,7 @@ import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router'
 import type { KeyValueStore } from '../platform/types'
 import { accessGuard, ENTRY_PATH } from './guard'
 import { routeTable } from './routes'
-import { unwindingOf } from './stack'
+import { createScreenStack, type ScreenStack } from './stack'
 
 export type PageLoaders = Record<string, () => Promise<unknown>>
 
@@ -25,7 +26,7 @@ export function pageLoader(path: string, pages: PageLoaders = screenFiles): (() 
 
 const blankScreen = (): Promise<Component> => import('./BlankScreen.vue').then((m) => m.default)
 
-export function createAppRouter(options: { kv: KeyValueStore; history?: RouterHistory; pages?: PageLoaders }): Router {
+export function createAppRouter(options: { kv: KeyValueStore; history?: RouterHistory; pages?: PageLoaders }): { router: Router; stack: ScreenStack } {
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: ENTRY_PATH },
     ...routeTable.map(
@@ -39,7 +40,10 @@ export function createAppRouter(options: { kv: KeyValueStore; history?: RouterHi
     // An address that names no screen (typed or stale) lands on the entry screen.
     { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
   ]
-  const router = createRouter({ history: options.history ?? createWebHistory(import.meta.env.BASE_URL), routes })
-  router.beforeEach(accessGuard(options.kv, unwindingOf(router)))
-  return router
+  const history = options.history ?? createWebHistory(import.meta.env.BASE_URL)
+  const router = createRouter({ history, routes })
+  // Before the router's first navigation, so the first screen is on the stack.
+  const stack = createScreenStack(router, history)
+  router.beforeEach(accessGuard(options.kv, stack.unwinding))
+  return { router, stack }
 }

@@ -8,7 +8,6 @@ import type { KeyValueStore } from '../platform/types'
 import { ACCESS_TOKEN } from '../store/keys'
 import { createAppRouter, type PageLoaders } from './index'
 import { createNav } from './nav'
-import { createScreenStack } from './stack'
 import { StackOutlet } from './StackOutlet'
 import type { Nav } from './nav.types'
 import { noneToEmpty, routeParams, useRouteParams } from './params'
@@ -61,8 +60,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 async function start(token = 'abc'): Promise<{ nav: Nav; kv: KeyValueStore; path: () => string; open: () => number }> {
   const history = createWebHistory()
   const kv = memoryKv(token ? { [ACCESS_TOKEN]: token } : {})
-  const router = createAppRouter({ kv, history, pages })
-  const stack = createScreenStack(router, history)
+  const { router, stack } = createAppRouter({ kv, history, pages })
   const nav = createNav(router, stack)
   const Root = defineComponent({
     setup() {

@@ -2,7 +2,6 @@
 //
 //   nextStack(entries, change, to, open)  -> the step a navigation makes (pure)
 //   createScreenStack(router, history)    -> the app's stack, kept in step with the router
-//   unwindingOf(router)                   -> whether the stack of a router is being unwound, for its guard
 //
 // Opening a screen (push, replace, close-all) always adds a new entry, so a screen opened again
 // starts from its parameters, never from an earlier visit's state, and a route may stand twice.
@@ -68,14 +67,6 @@ export interface ScreenStack {
   unwind(rewind: () => Promise<void>): Promise<void>
   /** Whether an unwind is running. */
   unwinding(): boolean
-}
-
-// The stack kept in step with each router: the access guard is made with the router, before it.
-const stacks = new WeakMap<Router, ScreenStack>()
-
-/** Asks the stack of the router, once there is one, whether it is being unwound. */
-export function unwindingOf(router: Router): () => boolean {
-  return () => stacks.get(router)?.unwinding() ?? false
 }
 
 export function createScreenStack(router: Router, history: RouterHistory = router.options.history): ScreenStack {
@@ -149,6 +140,5 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     },
     unwinding: () => unwinding,
   }
-  stacks.set(router, stack)
   return stack
 }
