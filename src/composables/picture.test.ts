@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { shallowRef } from 'vue'
+import type { Router } from 'vue-router'
+import { createNav } from '../router/nav'
+import type { ScreenStack, StackEntry } from '../router/stack'
 import { fakeServices, type FakeReply } from '../test/fakes'
 import { downloadPicture } from './picture'
 
@@ -22,5 +26,23 @@ describe('downloadPicture', () => {
     })
     expect(await downloadPicture(URL)).toBe('failed')
     expect(fakes.platform.ui.calls).toMatchObject([{ options: { title: '失败请重新下载' } }])
+  })
+
+  it('a download that ends after its screen was left is saved and told to nobody', async () => {
+    const entries = shallowRef([{ key: 1 }, { key: 2 }] as StackEntry[])
+    createNav({} as Router, { entries } as unknown as ScreenStack)
+    let answer: (reply: FakeReply) => void = () => undefined
+    const saved: string[] = []
+    const fakes = fakeServices({
+      routes: { [URL]: () => new Promise((resolve) => (answer = resolve)) },
+      platform: { files: { savePicture: (_file: Blob, name: string) => (saved.push(name), Promise.resolve('/saved/' + name)) } },
+    })
+    const download = downloadPicture(URL)
+    await Promise.resolve()
+    entries.value = [{ key: 1 } as StackEntry]
+    answer({ status: 200, body: 'jpeg' })
+    expect(await download).toBe('saved')
+    expect(saved).toEqual(['5f1e2d3c.jpg'])
+    expect(fakes.platform.ui.calls).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // it for the user and say where it went.
 import { asText } from '../common/service/envelope'
 import { countPictureUrl, isFullAddress } from '../data/patrol'
+import { screenStillInFront } from '../router/nav'
 import { services } from '../services'
 
 /** What a screen shows in place of a picture the server answered without (HTTP status other than 200). */
@@ -25,18 +26,22 @@ function pictureName(url: string): string {
 /**
  * Downloads the picture at `url` and saves it: "文件已保存：" and the saved path for 3 s. 'missing':
  * the server answered another status (show NOT_FOUND_PICTURE); 'failed': no answer, or it could not be
- * saved ("失败请重新下载").
+ * saved ("失败请重新下载"). Once its screen is no longer in front the outcome is told to nobody.
  */
 export async function downloadPicture(url: string): Promise<PictureDownload> {
   const { http, platform } = services()
+  const inFront = screenStillInFront()
+  const told = (title: string, duration: number): void => {
+    if (inFront()) tell(title, duration)
+  }
   try {
     const download = await http.download(url)
     if (download.statusCode !== 200) return 'missing'
     const path = await platform.files.savePicture(download.file, pictureName(url))
-    tell(`文件已保存：${path}`, SAVED_STAY)
+    told(`文件已保存：${path}`, SAVED_STAY)
     return 'saved'
   } catch {
-    tell('失败请重新下载', FAILED_STAY)
+    told('失败请重新下载', FAILED_STAY)
     return 'failed'
   }
 }
