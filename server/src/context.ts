@@ -7,6 +7,7 @@ import type { MediaLinks } from './media-links'
 import type { Sessions } from './sessions'
 import type { Settings } from './settings'
 import type { Simulation } from './simulation'
+import type { PasswordChecks } from './throttle'
 
 export interface UserRow {
   id: number
@@ -35,6 +36,8 @@ export interface AppContext {
   simulation: Simulation
   /** The SM2 decryption of credentials, in worker threads. */
   decryptor: CredentialDecryptor
+  /** The throttles and queues of the login and the password change. */
+  passwords: PasswordChecks
   /** Signed addresses of the camera pages and streams. */
   links: MediaLinks
   /** Fresh demo data, for the test hook. */

@@ -9,6 +9,7 @@ import { seed } from './seed'
 import { Sessions } from './sessions'
 import type { Settings } from './settings'
 import { Simulation } from './simulation'
+import { PasswordChecks } from './throttle'
 
 export interface DemoServer {
   app: FastifyInstance
@@ -44,7 +45,8 @@ export async function createServer(settings: Settings): Promise<DemoServer> {
   sessions.purge()
   const links = new MediaLinks(ensureMediaSecret(settings), settings.publicOrigin, settings.mediaLinkMinutes)
   if (settings.mediaOrigin !== '') links.serveElsewhere(MEDIA_ORIGIN_VEHICLE, settings.mediaOrigin)
-  const context = { db, settings, keys, simulation, sessions, decryptor: new CredentialDecryptor(keys.privateKey), links, reseed: fresh }
+  const passwords = new PasswordChecks(db)
+  const context = { db, settings, keys, simulation, sessions, decryptor: new CredentialDecryptor(keys.privateKey), passwords, links, reseed: fresh }
   const app = await buildApp(context)
   const media = settings.mediaOrigin === '' ? null : await buildMediaApp(context)
   const stopPictures = preparePictures()

@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './db'
 import { Refusal } from './http'
 
 export interface ThrottleRule {
@@ -9,12 +11,17 @@ export interface ThrottleRule {
   /** At this many failures the key is locked for `lockMs`; every lock ends. */
   lockAfter: number
   lockMs: number
+  /** One failure is forgiven for every this long without a new one; null: only a success forgives. */
+  forgiveMs: number | null
 }
 
 /** An account: three free tries, then 1 s, 2 s, 4 s ..., locked for 15 minutes at the tenth failure. */
-export const ACCOUNT_RULE: ThrottleRule = { free: 3, delayMs: 1000, maxDelayMs: 60_000, lockAfter: 10, lockMs: 15 * 60_000 }
-/** A client address, which may stand for several people behind one router. */
-export const ADDRESS_RULE: ThrottleRule = { free: 10, delayMs: 1000, maxDelayMs: 60_000, lockAfter: 30, lockMs: 15 * 60_000 }
+export const ACCOUNT_RULE: ThrottleRule = { free: 3, delayMs: 1000, maxDelayMs: 60_000, lockAfter: 10, lockMs: 15 * 60_000, forgiveMs: null }
+/**
+ * A client address, which may stand for several people behind one router. Its own successful
+ * login does not clear it (guesses at other names would go on undelayed): its failures fade, one a minute.
+ */
+export const ADDRESS_RULE: ThrottleRule = { free: 10, delayMs: 1000, maxDelayMs: 60_000, lockAfter: 30, lockMs: 15 * 60_000, forgiveMs: 60_000 }
 
 interface Entry {
   failures: number
@@ -23,29 +30,42 @@ interface Entry {
   last: number
 }
 
-/** Entries kept at most; forgotten ones go first, then the oldest. */
+/** Keys kept at most; the least recently failed go first. */
 const MAX_ENTRIES = 10_000
 
 /**
- * Failed logins per key (an account name, a client address): a growing delay, then a temporary
- * lock. Only failures count; a success forgets the key. A key is forgotten as well once it has
- * seen no failure for as long as a lock lasts.
+ * Failed password checks per key (an account name, a client address): a growing delay, then a
+ * temporary lock. Only failures count. Kept in the database, so that a restart forgets none. A key
+ * is forgotten once it has seen no failure for as long as a lock lasts.
  */
 export class Throttle {
-  private readonly entries = new Map<string, Entry>()
+  private readonly read: Statement<[string], Entry>
+  private readonly save: Statement<[string, number, number, number]>
+  private readonly remove: Statement<[string]>
+  private readonly prune: Statement<[number]>
 
   constructor(
+    db: Db,
+    /** Sets this throttle's keys apart from those of others in the same table. */
+    private readonly kind: string,
     private readonly rule: ThrottleRule,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.read = db.prepare('SELECT failures, until, last FROM login_failure WHERE key = ?')
+    this.save = db.prepare('INSERT OR REPLACE INTO login_failure (key, failures, until, last) VALUES (?, ?, ?, ?)')
+    this.remove = db.prepare('DELETE FROM login_failure WHERE key = ?')
+    this.prune = db.prepare('DELETE FROM login_failure WHERE key IN (SELECT key FROM login_failure ORDER BY last DESC LIMIT -1 OFFSET ?)')
+  }
 
+  /** The key's failures as they stand now (forgiven ones gone), undefined for a forgotten key. */
   private entry(key: string): Entry | undefined {
-    const entry = this.entries.get(key)
-    if (entry && this.clock() - entry.last >= this.rule.lockMs && this.clock() >= entry.until) {
-      this.entries.delete(key)
-      return undefined
-    }
-    return entry
+    const entry = this.read.get(`${this.kind}:${key}`)
+    if (!entry) return undefined
+    const now = this.clock()
+    const quiet = now - entry.last
+    if (quiet >= this.rule.lockMs && now >= entry.until) return undefined
+    const forgiven = this.rule.forgiveMs === null ? 0 : Math.floor(quiet / this.rule.forgiveMs)
+    return { ...entry, failures: Math.max(0, entry.failures - forgiven) }
   }
 
   /** Refuses an attempt while the key waits out its delay or its lock. */
@@ -53,35 +73,63 @@ export class Throttle {
     const entry = this.entry(key)
     const wait = entry ? entry.until - this.clock() : 0
     if (wait <= 0 || !entry) return
-    if (entry.failures >= this.rule.lockAfter) throw new Refusal(`登录失败次数过多，请 ${Math.ceil(wait / 60_000)} 分钟后再试`)
+    if (entry.until - entry.last >= this.rule.lockMs) throw new Refusal(`登录失败次数过多，请 ${Math.ceil(wait / 60_000)} 分钟后再试`)
     throw new Refusal(`登录尝试过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`)
   }
 
   failed(key: string): void {
     const now = this.clock()
-    const entry = this.entry(key) ?? { failures: 0, until: 0, last: now }
-    entry.failures++
-    entry.last = now
+    const failures = (this.entry(key)?.failures ?? 0) + 1
     const { free, delayMs, maxDelayMs, lockAfter, lockMs } = this.rule
-    if (entry.failures >= lockAfter) entry.until = now + lockMs
-    else if (entry.failures > free) entry.until = now + Math.min(maxDelayMs, delayMs * 2 ** (entry.failures - free - 1))
-    this.entries.delete(key)
-    this.entries.set(key, entry)
-    this.prune()
+    const until = failures >= lockAfter ? now + lockMs : failures > free ? now + Math.min(maxDelayMs, delayMs * 2 ** (failures - free - 1)) : 0
+    this.save.run(`${this.kind}:${key}`, failures, until, now)
+    this.prune.run(MAX_ENTRIES)
   }
 
   succeeded(key: string): void {
-    this.entries.delete(key)
+    this.remove.run(`${this.kind}:${key}`)
+  }
+}
+
+/**
+ * Everything that checks a password (the login, the password change): the throttles of the
+ * accounts and of the client addresses, and the queues that hear one attempt at a time per key.
+ */
+export class PasswordChecks {
+  private readonly accounts: Throttle
+  private readonly addresses: Throttle
+  private readonly accountQueue = new KeyedQueue(30)
+  private readonly addressQueue = new KeyedQueue(50)
+
+  constructor(db: Db, clock: () => number = Date.now) {
+    this.accounts = new Throttle(db, 'account', ACCOUNT_RULE, clock)
+    this.addresses = new Throttle(db, 'address', ADDRESS_RULE, clock)
   }
 
-  private prune(): void {
-    if (this.entries.size <= MAX_ENTRIES) return
-    for (const key of [...this.entries.keys()]) if (!this.entry(key)) this.entries.delete(key)
-    // Still too many: the least recently failed go (the map keeps insertion order).
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_ENTRIES) break
-      this.entries.delete(key)
-    }
+  /**
+   * Runs the attempts of a client address one at a time, each refused while the address waits;
+   * `failed` counts a failure against the address.
+   */
+  fromAddress<T>(address: string, attempt: (failed: () => void) => Promise<T>): Promise<T> {
+    return this.addressQueue.run(address, () => {
+      this.addresses.check(address)
+      return attempt(() => this.addresses.failed(address))
+    })
+  }
+
+  /**
+   * Whether `verify` finds the account's password right: heard one at a time per account, refused
+   * while the account waits out a delay or a lock. A wrong password counts against the account, a
+   * right one clears it.
+   */
+  account(loginName: string, verify: () => Promise<boolean>): Promise<boolean> {
+    return this.accountQueue.run(loginName, async () => {
+      this.accounts.check(loginName)
+      const right = await verify()
+      if (right) this.accounts.succeeded(loginName)
+      else this.accounts.failed(loginName)
+      return right
+    })
   }
 }
 

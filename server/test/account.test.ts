@@ -16,6 +16,15 @@ const credentials = (name: string, password: string) => ({
   token: 'null',
 })
 
+/**
+ * A login from a client address of its own: failures count against the address too, and its own
+ * success does not clear them, so the tests that fail leave the other tests' address alone.
+ */
+async function loginFrom(address: string, body: unknown): Promise<Record<string, unknown>> {
+  const answer = await server.app.inject({ method: 'POST', url: '/mobile/client/api/login', remoteAddress: address, payload: body as Record<string, unknown> })
+  return answer.json() as Record<string, unknown>
+}
+
 describe('login', () => {
   it('answers the user record with a token and a department that yields the farm', async () => {
     const answer = await server.call('/mobile/client/api/login', credentials(server.settings.adminLoginName, server.settings.adminPassword))
@@ -34,7 +43,7 @@ describe('login', () => {
     ['an unknown user', () => credentials('nobody', 'Brelvane@2024')],
     ['plain-text credentials', () => ({ loginName: 'admin', password: 'Brelvane@2024', token: 'null' })],
   ])('refuses %s with a message and no token', async (_label, body) => {
-    const answer = await server.call('/mobile/client/api/login', body())
+    const answer = await loginFrom('127.0.0.11', body())
     expect(answer.code).toBe(1)
     expect(answer.msg).toBe('用户名或密码错误')
     expect(answer.data).toBeUndefined()
@@ -92,7 +101,7 @@ describe('user centre', () => {
 })
 
 describe('login throttling', () => {
-  const attempt = (name: string, password: string) => server.call('/mobile/client/api/login', credentials(name, password))
+  const attempt = (name: string, password: string, from = '127.0.0.12') => loginFrom(from, credentials(name, password))
 
   it('delays an account after three failures, even for the right password, and a success afterwards starts afresh', async () => {
     const { operatorLoginName: name, operatorPassword: password } = server.settings
@@ -106,7 +115,7 @@ describe('login throttling', () => {
   })
 
   it('hears parallel guesses at one account in turn, so that the delay stops them', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('intruder', 'Guess@2024')))
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('intruder', 'Guess@2024', '127.0.0.13')))
     const heard = answers.filter((a) => a.msg === '用户名或密码错误')
     expect(heard).toHaveLength(4)
     expect(answers.filter((a) => String(a.msg).includes('秒后再试'))).toHaveLength(8)

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_RULE, KeyedQueue, Throttle } from '../src/throttle'
+import { openDatabase } from '../src/db'
+import { ACCOUNT_RULE, ADDRESS_RULE, KeyedQueue, Throttle, type ThrottleRule } from '../src/throttle'
 
-function clocked() {
+function clocked(rule: ThrottleRule = ACCOUNT_RULE) {
   const clock = { now: Date.parse('2026-03-01T08:00:00Z') }
-  return { clock, throttle: new Throttle(ACCOUNT_RULE, () => clock.now) }
+  return { clock, throttle: new Throttle(openDatabase(':memory:'), 'test', rule, () => clock.now) }
 }
 
 /** The refusal text of a check, or '' when the attempt is heard. */
@@ -54,6 +55,27 @@ describe('login throttling', () => {
     expect(refusal(throttle, 'a')).toBe('')
     for (let i = 0; i < ACCOUNT_RULE.free; i++) throttle.failed('a')
     expect(refusal(throttle, 'a')).toBe('')
+  })
+})
+
+describe('address throttling', () => {
+  it('forgives one failure a minute, and a lock stays a lock while its failures fade', () => {
+    const { clock, throttle } = clocked(ADDRESS_RULE)
+    for (let i = 0; i < ADDRESS_RULE.free; i++) throttle.failed('a')
+    clock.now += 3 * 60_000
+    // Three forgiven: three more pass undelayed, the fourth is delayed.
+    for (let i = 0; i < 3; i++) throttle.failed('a')
+    expect(refusal(throttle, 'a')).toBe('')
+    throttle.failed('a')
+    expect(refusal(throttle, 'a')).toBe('登录尝试过于频繁，请 1 秒后再试')
+
+    for (let i = 0; i < ADDRESS_RULE.lockAfter; i++) {
+      clock.now += 2000
+      throttle.failed('a')
+    }
+    expect(refusal(throttle, 'a')).toBe('登录失败次数过多，请 15 分钟后再试')
+    clock.now += 5 * 60_000
+    expect(refusal(throttle, 'a')).toBe('登录失败次数过多，请 10 分钟后再试')
   })
 })
 

@@ -3,7 +3,6 @@ import { type AppContext, currentUser, tokenOf, type UserRow } from '../context'
 import { decoyHash, hashPassword, verifyPassword } from '../crypto'
 import { bodyOf, isRecord, ok, queryOf, Refusal, text, wholeNumber } from '../http'
 import { bodySchema, fields, NUMBER, TEXT } from '../schemas'
-import { ACCOUNT_RULE, ADDRESS_RULE, KeyedQueue, Throttle } from '../throttle'
 
 interface DeptRow {
   id: string
@@ -53,40 +52,30 @@ function userRecord(ctx: AppContext, user: UserRow): Record<string, unknown> {
 /** Login and logout, which need no session. */
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
-  const accounts = new Throttle(ACCOUNT_RULE)
-  const addresses = new Throttle(ADDRESS_RULE)
-  // Attempts of one address, and of one account, are heard one at a time: parallel guesses wait their turn.
-  const addressQueue = new KeyedQueue(50)
-  const accountQueue = new KeyedQueue(30)
   const userByName = ctx.db.prepare('SELECT * FROM user WHERE login_name = ?')
   // Unknown users are checked against this, so that they cost what known ones do.
   const decoy = decoyHash()
 
   app.post('/mobile/client/api/login', bodySchema(fields(TEXT, 'loginName', 'password', 'token')), (request) => {
     const body = bodyOf(request)
-    const address = `address:${request.ip}`
-    return addressQueue.run(address, async () => {
-      addresses.check(address)
+    return ctx.passwords.fromAddress(request.ip, async (addressFailed) => {
       const [loginName, password] = await ctx.decryptor.decrypt(body.loginName, body.password)
       if (!loginName || !password) {
-        addresses.failed(address)
+        addressFailed()
         return { code: 1, msg: LOGIN_REFUSED }
       }
-      const account = `account:${loginName}`
-      return accountQueue.run(account, async () => {
-        accounts.check(account)
-        const user = userByName.get(loginName) as UserRow | undefined
+      let user: UserRow | undefined
+      const right = await ctx.passwords.account(loginName, async () => {
+        user = userByName.get(loginName) as UserRow | undefined
         const matches = await verifyPassword(password, user?.password_hash ?? (await decoy))
-        if (!user || !matches) {
-          accounts.failed(account)
-          addresses.failed(address)
-          return { code: 1, msg: LOGIN_REFUSED }
-        }
-        accounts.succeeded(account)
-        addresses.succeeded(address)
-        if (user.status !== 0) return { code: 1, msg: '账号已冻结，请联系管理员' }
-        return ok({ token: ctx.sessions.create(user.id), ...userRecord(ctx, user) })
+        return user !== undefined && matches
       })
+      if (!right || !user) {
+        addressFailed()
+        return { code: 1, msg: LOGIN_REFUSED }
+      }
+      if (user.status !== 0) return { code: 1, msg: '账号已冻结，请联系管理员' }
+      return ok({ token: ctx.sessions.create(user.id), ...userRecord(ctx, user) })
     })
   })
   app.post('/mobile/client/api/logout', (request) => logout(ctx, request))
@@ -114,6 +103,7 @@ function targetUser(request: FastifyRequest, idText: string): number {
 /** The signed-in user's own account. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
+  const passwordHashOf = ctx.db.prepare('SELECT password_hash FROM user WHERE id = ?')
   app.post('/mobile/client/api/checkUserStatus', (request) => {
     const user = currentUser(request)
     return user.status === 0 ? ok({ loginName: user.login_name, status: user.status }) : { code: 1, msg: '账号已冻结，请联系管理员' }
@@ -164,7 +154,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (targetUser(request, text(body, 'id', 20)) !== user.id) throw new Refusal('只能修改本人密码')
     const [oldPassword, newPassword] = await ctx.decryptor.decrypt(body.oldPassword, body.newPassword)
     if (!oldPassword || !newPassword) throw new Refusal('密码数据无法解密，请重试')
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal('旧密码错误')
+    // The old password is a guess like a login's: the same throttle, heard in the same turn.
+    const right = await ctx.passwords.account(user.login_name, async () => {
+      const stored = passwordHashOf.get(user.id) as { password_hash: string } | undefined
+      return stored !== undefined && (await verifyPassword(oldPassword, stored.password_hash))
+    })
+    if (!right) throw new Refusal('旧密码错误')
     const problem = passwordProblem(newPassword)
     if (problem) throw new Refusal(problem)
     ctx.db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), user.id)
