@@ -1,8 +1,8 @@
 // npm run bench:server: a bounded load test of the demo server on loopback. It starts the server
 // in a child process on a fresh data folder, then measures an unrelated list request on the idle
 // server, during a burst of 100 concurrent logins and 40 live-stream segment requests, and while
-// 200 slow clients trickle their bodies, and the login time of unknown and known users. It prints
-// figures and stops by itself.
+// 200 slow clients trickle their bodies; the QR page; and the login time of unknown and known users.
+// It prints figures and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -20,6 +20,7 @@ const IDLE_SAMPLES = 200
 const BURST_LOGINS = 100
 const BURST_SEGMENTS = 40
 const TIMING_ROUNDS = 20
+const QR_SAMPLES = 50
 const SLOW_CLIENTS = 200
 /** A slow client sends one byte of its body this often. */
 const TRICKLE_MS = 1000
@@ -161,6 +162,10 @@ async function main(): Promise<void> {
     const idle: number[] = []
     for (let i = 0; i < IDLE_SAMPLES; i++) idle.push((await list()).ms)
 
+    // The QR page of the unbound devices, which needs no session.
+    const qr: number[] = []
+    for (let i = 0; i < QR_SAMPLES; i++) qr.push((await request(port, 'GET', '/qr', { from: nextAddress() })).ms)
+
     // The stream's addresses, as the vehicle record hands them out.
     const vehicles = json(await request(port, 'POST', '/mobile/hms/patrol/list', { body: { pageNumber: 1, pageSize: 20, token: 'null' }, token })).data as { cameraUrlHls: string }[]
     const stream = new URL(vehicles.find((v) => v.cameraUrlHls !== '')?.cameraUrlHls ?? '')
@@ -219,6 +224,7 @@ async function main(): Promise<void> {
     console.log('Demo server load benchmark (loopback)')
     console.log(`  list request, idle server        p50 ${f(percentile(idle, 50))}  p95 ${f(idleP95)}  (${idle.length} requests)`)
     console.log(`  list request, during the burst   p50 ${f(percentile(busy, 50))}  p95 ${f(busyP95)}  (${busy.length} requests)`)
+    console.log(`  /qr page (no session)            first ${f(qr[0] ?? NaN)}  then p50 ${f(percentile(qr.slice(1), 50))}  p95 ${f(percentile(qr.slice(1), 95))}`)
     console.log(`  list request, ${SLOW_CLIENTS} slow clients   p50 ${f(percentile(slowList, 50))}  p95 ${f(percentile(slowList, 95))}  (${slowList.length} requests; ${slowOpen} slow connections still open, ${slowClosed} closed by the server)`)
     console.log(`  burst: ${BURST_LOGINS} logins + ${BURST_SEGMENTS} segments in ${f(burstMs)}, ${failed} not HTTP 200`)
     console.log(`  burst logins: ${[...outcomes].map(([outcome, n]) => `${n} ${outcome}`).join(', ')}`)

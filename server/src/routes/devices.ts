@@ -191,6 +191,13 @@ export function deviceCode(device: { device_id: string; device_addr: string }): 
   return JSON.stringify(device.device_addr ? { id: device.device_id, address: device.device_addr } : { id: device.device_id })
 }
 
+interface UnboundDevice {
+  device_id: string
+  device_type: string
+  description: string
+  device_addr: string
+}
+
 /**
  * /qr: the QR codes of the devices not yet bound, as printed on them, so a phone pointed at this
  * screen can bind them. Device numbers only: no account, no place, nothing a session could use.
@@ -199,13 +206,21 @@ export const qrPageRoutes: FastifyPluginAsync = async (app) => {
   const unbound = app.ctx.db.prepare(
     `SELECT device_id, device_type, description, device_addr FROM device WHERE del_flag = '0' AND bind_status = '0' ORDER BY device_type, device_id LIMIT 60`,
   )
+  // Drawing the codes costs 10 ms or more and the page needs no session: it is drawn once per set of unbound devices.
+  let drawn: { devices: string; body: string } | null = null
+  const cardsOf = (devices: UnboundDevice[]): string => {
+    const key = JSON.stringify(devices)
+    if (drawn?.devices !== key) {
+      const cards = devices.map((d) => {
+        const name = escapeXml(`${DEVICE_TYPE_NAMES[d.device_type] ?? ''} ${d.description}`.trim())
+        return `<figure>${renderSVG(deviceCode(d), { border: 2, pixelSize: 6 })}<figcaption><b>${escapeXml(d.device_id)}</b><br>${name}</figcaption></figure>`
+      })
+      drawn = { devices: key, body: cards.length > 0 ? cards.join('\n') : '<p>所有设备都已绑定。解绑一台设备后，刷新本页即可看到它的二维码。</p>' }
+    }
+    return drawn.body
+  }
   app.get('/qr', (_request, reply) => {
-    const devices = unbound.all() as { device_id: string; device_type: string; description: string; device_addr: string }[]
-    const cards = devices.map((d) => {
-      const name = escapeXml(`${DEVICE_TYPE_NAMES[d.device_type] ?? ''} ${d.description}`.trim())
-      return `<figure>${renderSVG(deviceCode(d), { border: 2, pixelSize: 6 })}<figcaption><b>${escapeXml(d.device_id)}</b><br>${name}</figcaption></figure>`
-    })
-    const body = cards.length > 0 ? cards.join('\n') : '<p>所有设备都已绑定。解绑一台设备后，刷新本页即可看到它的二维码。</p>'
+    const body = cardsOf(unbound.all() as UnboundDevice[])
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_POLICY)
