@@ -67,7 +67,9 @@ export class MediaLinks {
 
   /** Whether the grant was made here for this scope and has not expired. */
   allows(scope: string, grant: string): boolean {
-    const match = /^([0-9a-z]{1,10})\.([A-Za-z0-9_-]{22})$/.exec(grant)
+    // 128 bits in 22 characters leave the last one 4 unused bits: only the spelling with them zero
+    // is the grant, so that no second spelling opens the page.
+    const match = /^([0-9a-z]{1,10})\.([A-Za-z0-9_-]{21}[AQgw])$/.exec(grant)
     if (!match) return false
     const [, expiry = '', signature = ''] = match
     if (parseInt(expiry, 36) * 1000 <= this.clock()) return false

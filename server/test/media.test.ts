@@ -28,6 +28,15 @@ const local = (address: string) => {
 
 const get = (address: string) => server.app.inject({ url: local(address) })
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+/** The grant with its last letter changed in the unused low bits only: it decodes to the same bytes. */
+function otherSpelling(grant: string): string {
+  const value = BASE64URL.indexOf(grant.slice(-1))
+  const other = `${grant.slice(0, -1)}${BASE64URL[value ^ 1]}`
+  expect(Buffer.from(other.split('.')[1] ?? '', 'base64url')).toEqual(Buffer.from(grant.split('.')[1] ?? '', 'base64url'))
+  return other
+}
+
 describe('camera addresses of the vehicle records', () => {
   it('open the camera pages, each of its own kind', async () => {
     const xjc = (await vehicles()).get('XJC101') as Vehicle
@@ -41,6 +50,7 @@ describe('camera addresses of the vehicle records', () => {
   it.each([
     ['without a grant', (v: Vehicle) => `/camera/${v.deviceId}`],
     ['with one letter of the signature changed', (v: Vehicle) => local(v.cameraUrlH5).replace(/\.(.)/, (_m, c: string) => `.${c === 'A' ? 'B' : 'A'}`)],
+    ['with the last letter of the signature spelled another way (the same bytes)', (v: Vehicle) => local(v.cameraUrlH5).replace(/\/camera\/([^/]+)/, (_m, grant: string) => `/camera/${otherSpelling(grant)}`)],
     ['with a later expiry than signed', (v: Vehicle) => local(v.cameraUrlH5).replace(/\/camera\/[0-9a-z]+\./, '/camera/zzzzzz.')],
     ['with the grant of the normal camera for the infrared one', (v: Vehicle) => `${local(v.cameraUrlH5)}?kind=infrared`],
     ['with the grant of another vehicle', (v: Vehicle) => local(v.cameraUrlH5).replace('XJC101', 'XJC104')],
