@@ -30,13 +30,14 @@ describe('downloadPicture', () => {
 
   it('a download that ends after its screen was left is saved and told to nobody', async () => {
     const entries = shallowRef([{ key: 1 }, { key: 2 }] as StackEntry[])
-    createNav({} as Router, { entries } as unknown as ScreenStack)
+    const { watchFront } = createNav({} as Router, { entries } as unknown as ScreenStack)
     let answer: (reply: FakeReply) => void = () => undefined
     const saved: string[] = []
     const fakes = fakeServices({
       routes: { [URL]: () => new Promise((resolve) => (answer = resolve)) },
       platform: { files: { savePicture: (_file: Blob, name: string) => (saved.push(name), Promise.resolve('/saved/' + name)) } },
     })
+    fakes.nav.watchFront = watchFront
     const download = downloadPicture(URL)
     await Promise.resolve()
     entries.value = [{ key: 1 } as StackEntry]

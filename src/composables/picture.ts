@@ -2,7 +2,6 @@
 // it for the user and say where it went.
 import { asText } from '../common/service/envelope'
 import { countPictureUrl, isFullAddress } from '../data/patrol'
-import { screenStillInFront } from '../router/nav'
 import { services } from '../services'
 
 /** What a screen shows in place of a picture the server answered without (HTTP status other than 200). */
@@ -29,8 +28,8 @@ function pictureName(url: string): string {
  * saved ("失败请重新下载"). Once its screen is no longer in front the outcome is told to nobody.
  */
 export async function downloadPicture(url: string): Promise<PictureDownload> {
-  const { http, platform } = services()
-  const inFront = screenStillInFront()
+  const { http, platform, nav } = services()
+  const inFront = nav.watchFront()
   const told = (title: string, duration: number): void => {
     if (inFront()) tell(title, duration)
   }

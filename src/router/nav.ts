@@ -10,6 +10,7 @@
 //   back()                     close the current screen (the entry screen opens when none is below)
 //   backTo(name)               go back to the nearest screen of that route below, else open it on top
 //   canGoBack()                whether a screen is open below the current one
+//   watchFront()               a check of whether the screen in front now is still in front
 //
 // Every verb that opens a screen opens a new one, built from the parameters it is opened with;
 // going back shows the screen below as it was left.
@@ -29,7 +30,6 @@ import type { ScreenStack } from './stack'
 const SETTLE_LIMIT_MS = 3000
 
 export function createNav(router: Router, stack: ScreenStack): Nav {
-  shownStack = stack
   function top(): string | undefined {
     return stack.entries.value[stack.entries.value.length - 1]?.route.fullPath
   }
@@ -132,18 +132,10 @@ export function createNav(router: Router, stack: ScreenStack): Nav {
     back: () => serial(back),
     backTo: (name) => serial(() => backTo(name)),
     canGoBack: () => depth() > 0,
+    watchFront() {
+      const frontKey = () => stack.entries.value.at(-1)?.key
+      const key = frontKey()
+      return () => key === undefined || frontKey() === key
+    },
   }
-}
-
-// The stack of the app's nav, for answers that must know whether their screen is still in front.
-let shownStack: ScreenStack | undefined
-
-/**
- * Notes the screen in front now; the returned check says whether it still is (the same opening,
- * not another screen on top or in its place). Without a screen in front there is nothing to leave.
- */
-export function screenStillInFront(): () => boolean {
-  const frontKey = () => shownStack?.entries.value.at(-1)?.key
-  const key = frontKey()
-  return () => key === undefined || frontKey() === key
 }

@@ -20,4 +20,9 @@ export interface Nav {
   backTo(name: RouteName): Promise<void>
   /** Whether a screen is open below the current one. */
   canGoBack(): boolean
+  /**
+   * Notes the screen in front now; the check returned says whether it still is (the same opening,
+   * not another screen on top or in its place). Without a screen in front there is nothing to leave.
+   */
+  watchFront(): () => boolean
 }

@@ -246,6 +246,8 @@ export function fakeNav(): FakeNav {
     back: record('back'),
     backTo: record('backTo'),
     canGoBack: () => false,
+    // The screen that sent a request stays in front unless a test hands over a real stack's check.
+    watchFront: () => () => true,
   }
 }
 

@@ -80,12 +80,13 @@ describe('request: answer kind x options -> the notices shown', () => {
 describe('request: an answer for a screen no longer in front', () => {
   // The app's screen stack, reduced to the keys of its openings.
   const entries = shallowRef<StackEntry[]>([])
-  createNav({} as Router, { entries } as unknown as ScreenStack)
+  const { watchFront } = createNav({} as Router, { entries } as unknown as ScreenStack)
   const opening = (key: number) => ({ key }) as StackEntry
   let fakes: FakeServices
   let answer: (reply: FakeReply) => void
   beforeEach(() => {
     fakes = fakeServices({ routes: { [PATH]: () => new Promise((resolve) => (answer = resolve)) } })
+    fakes.nav.watchFront = watchFront
     entries.value = [opening(1), opening(2)]
   })
   const shown = () => fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))

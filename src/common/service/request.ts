@@ -25,7 +25,6 @@
 //
 //   sendCommand((http) => sendFeedCommand(http, command), { loading?, busy? })
 //             a device control command: "控制命令下发完成" when accepted, the refusal's msg as an error.
-import { screenStillInFront } from '../../router/nav'
 import { services } from '../../services'
 import { asText, failureMessage, isRecord, readEnvelope } from './envelope'
 import type { Answer, Http } from './types'
@@ -64,9 +63,9 @@ export type RequestResult =
 export const REQUEST_ERROR = '请求出现错误，请稍后再试'
 
 export async function request(call: (http: Http) => Promise<Answer>, options: CallOptions = {}): Promise<RequestResult> {
-  const { http, tip } = services()
+  const { http, tip, nav } = services()
   if (options.busy?.busy) return { kind: 'busy' }
-  const inFront = screenStillInFront()
+  const inFront = nav.watchFront()
   if (options.busy) options.busy.busy = true
   if (options.loading === true) tip.loading()
   let outcome: { answer: Answer } | { failure: unknown }
