@@ -85,6 +85,26 @@ export default tseslint.config(
     },
   },
   {
+    // The platform's services stand under the screens: what they show comes from src/common.
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: SILENT_IMPORTS,
+          patterns: [
+            IONIC_ELEMENTS,
+            {
+              regex: '(^|/)(composables|components|pages|router)(/|$)',
+              message: 'src/platform stands under the screens: move what it shares with them to src/common.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The data layer is plain TypeScript: paths, types, rules and calls over the HTTP service.
     files: ['src/data/**/*.ts'],
     rules: {
