@@ -479,7 +479,7 @@ describe('closed environment screens', () => {
       ['envchart', undefined, '[data-test="chart"] canvas'],
       ['audioview', record, '.player'],
     ]
-    await expectFreed(app, screens.map(([name]) => name).join(', '), 5, async () => {
+    await expectFreed(app, screens.map(([name]) => name).join(', '), 3, async () => {
       for (const [name, params, shown] of screens) {
         await navigate(page, 'push', name, params)
         await front(page).locator(shown).first().waitFor()

@@ -207,7 +207,7 @@ describe('closed patrol screens', () => {
     await start()
     if (!app) throw new Error('no app')
     const { page } = app
-    await expectFreed(app, 'patrolctrl, aidetail, aichart', 6, async () => {
+    await expectFreed(app, 'patrolctrl, aidetail, aichart', 3, async () => {
       for (const [name, params] of [['patrolctrl', vehicles.data[0]], ['aidetail', counts.data[0]], ['aichart', undefined]] as const) {
         await navigate(page, 'push', name, params)
         await navigate(page, 'back')
