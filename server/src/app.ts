@@ -15,6 +15,7 @@ import { pageRoutes } from './routes/pages'
 import { patrolRoutes } from './routes/patrol'
 import { faultHook, Faults, testHookRoutes } from './routes/testhooks'
 import { CLIENT_ORIGINS, clientPolicy, securityHeaders } from './security'
+import { proxyTrust, type Settings } from './settings'
 
 const API_PREFIXES = ['/mobile/', '/sys/', '/easyfile/', '/__test/', '/camera/', '/hls/']
 
@@ -36,6 +37,19 @@ const protectedRoutes: FastifyPluginAsync = async (app) => {
   await app.register(deviceRoutes)
 }
 
+/**
+ * A client that sends its request slowly (slowloris) is answered 408 once the headers or the whole
+ * request have taken too long, and a connection idle for long is closed; Node checks them every second.
+ */
+function timeouts(settings: Settings) {
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs)
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: 4 * settings.requestTimeoutMs,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) },
+  }
+}
+
 export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -43,10 +57,12 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // The client's address for login throttling: the socket's, unless a proxy of one's own is configured.
-    trustProxy: context.settings.trustProxy,
+    trustProxy: proxyTrust(context.settings.trustProxy),
+    ...timeouts(context.settings),
     // Body schemas check types exactly; the readers of http.ts convert the values.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
+  app.server.maxConnections = context.settings.maxConnections
   await app.register(contextPlugin, { context })
   app.addHook('onClose', () => context.decryptor.close())
   const indexFile = path.join(context.settings.distDir, 'index.html')
@@ -119,7 +135,8 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
  * pictures with CORS, since the app fetches them to save them).
  */
 export async function buildMediaApp(context: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true } })
+  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true }, ...timeouts(context.settings) })
+  app.server.maxConnections = context.settings.maxConnections
   await app.register(contextPlugin, { context })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')

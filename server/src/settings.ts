@@ -1,3 +1,4 @@
+import { BlockList, isIP } from 'node:net'
 import path from 'node:path'
 
 /**
@@ -17,6 +18,9 @@ export const DEMO_DEFAULTS = {
   sessionMaxHours: 12,
   mediaLinkMinutes: 120,
   simSpeed: 1,
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
+  maxConnections: 1000,
 } as const
 
 export interface Settings {
@@ -42,8 +46,17 @@ export interface Settings {
   mediaSecret: string
   /** How long a signed camera or stream address stays valid. */
   mediaLinkMinutes: number
-  /** Take the client's address from X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy: boolean
+  /**
+   * Whom X-Forwarded-For is taken from for the client's address: false for nobody (the socket's
+   * address counts), a number of proxy hops in front, or the proxies' addresses and ranges.
+   */
+  trustProxy: false | number | string[]
+  /** A request's headers and body must have arrived within this, else 408. */
+  requestTimeoutMs: number
+  /** A request's headers must have arrived within this, else 408. */
+  headersTimeoutMs: number
+  /** Open connections at most; more are refused until some close. */
+  maxConnections: number
   /** Port of the second origin that serves one vehicle's camera pages, stream and count pictures; null for none. */
   mediaPort: number | null
   /** That second origin ('' without a media port). */
@@ -75,6 +88,55 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw === '' ? fallback : raw
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** An address or a range (`10.0.0.0/8`, `fd00::/8`) or one of the names of ranges Fastify knows. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+}
+
+/** Loopback and private networks, where a proxy of one's own connects from. */
+const LOCAL_NETWORKS = new BlockList()
+for (const [network, prefix] of [['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) {
+  LOCAL_NETWORKS.addSubnet(network, prefix, 'ipv4')
+}
+for (const [network, prefix] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) LOCAL_NETWORKS.addSubnet(network, prefix, 'ipv6')
+
+function onLocalNetwork(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return isIP(v4) === 4 ? LOCAL_NETWORKS.check(v4, 'ipv4') : isIP(address) === 6 && LOCAL_NETWORKS.check(address, 'ipv6')
+}
+
+/**
+ * The setting as Fastify's `trustProxy`. A number of hops trusts that many proxies in front, the
+ * nearest of which must connect from loopback or a private network: a client reaching the server
+ * directly cannot name its address (Fastify itself no longer takes a bare hop count).
+ */
+export function proxyTrust(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting
+  return (address, hop) => hop < setting && (hop > 0 || onLocalNetwork(address))
+}
+
+/**
+ * BRELVANE_TRUST_PROXY: off, a number of proxy hops, or the proxies' addresses. "1" and "true" once
+ * trusted every hop, which let a client name any address; they now trust the one proxy in front.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = text(env, 'BRELVANE_TRUST_PROXY', '').trim()
+  if (['', '0', 'false', 'off', 'no'].includes(raw)) return false
+  if (raw === 'true') return 1
+  if (/^\d+$/.test(raw)) return positiveNumber(env, 'BRELVANE_TRUST_PROXY', 1, true)
+  const entries = raw.split(',').map((entry) => entry.trim())
+  if (entries.some((entry) => !isProxyAddress(entry))) {
+    throw new SettingsError(`BRELVANE_TRUST_PROXY must be off, a number of proxy hops or proxy addresses such as 10.0.0.1,10.1.0.0/16, got "${raw}"`)
+  }
+  return entries
 }
 
 /** The listening address as a client reaches it: a wildcard address means this machine. */
@@ -136,7 +198,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     publicOrigin: origin(env, listeningOrigin(host, port)),
     mediaSecret,
     mediaLinkMinutes: positiveNumber(env, 'BRELVANE_MEDIA_LINK_MINUTES', DEMO_DEFAULTS.mediaLinkMinutes, false),
-    trustProxy: env.BRELVANE_TRUST_PROXY === '1' || env.BRELVANE_TRUST_PROXY === 'true',
+    trustProxy: trustProxy(env),
+    requestTimeoutMs: positiveNumber(env, 'BRELVANE_REQUEST_TIMEOUT_SECONDS', DEMO_DEFAULTS.requestTimeoutSeconds, false) * 1000,
+    headersTimeoutMs: positiveNumber(env, 'BRELVANE_HEADERS_TIMEOUT_SECONDS', DEMO_DEFAULTS.headersTimeoutSeconds, false) * 1000,
+    maxConnections: positiveNumber(env, 'BRELVANE_MAX_CONNECTIONS', DEMO_DEFAULTS.maxConnections, true),
     mediaPort,
     mediaOrigin: mediaPort === null ? '' : listeningOrigin(host, mediaPort),
     simSpeed: positiveNumber(env, 'BRELVANE_SIM_SPEED', DEMO_DEFAULTS.simSpeed, false),
