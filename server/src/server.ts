@@ -25,13 +25,13 @@ export const DATABASE_FILE = 'brelvane.sqlite'
 /** The vehicle whose camera pages, stream and count pictures the media origin serves. */
 export const MEDIA_ORIGIN_VEHICLE = 'XJC101'
 
-/** Opens (and on first use seeds) the database in the data folder and builds the app on it. */
 /** Starts listening: the API on its port, the media origin (if any) on its own. */
 export async function listen(server: DemoServer, settings: Settings): Promise<void> {
   await server.app.listen({ port: settings.port, host: settings.host })
   if (server.media && settings.mediaPort !== null) await server.media.listen({ port: settings.mediaPort, host: settings.host })
 }
 
+/** Opens (and on first use seeds) the database in the data folder and builds the app on it. */
 export async function createServer(settings: Settings): Promise<DemoServer> {
   const keys = ensureKeyPair(settings)
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
