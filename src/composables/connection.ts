@@ -9,6 +9,7 @@
 // answer until the server is seen again: a later call answers, or a probe sent every few seconds
 // (only while unreachable) gets any HTTP answer.
 import { readonly, ref, type Ref } from 'vue'
+import { isRecord } from '../common/service/envelope'
 import type { Http } from '../common/service/types'
 import type { NetworkService } from '../platform/types'
 
@@ -123,7 +124,8 @@ export function watchReachability(http: Http, connection: Pick<Connection, 'repo
     return (...args) =>
       call(...args).then(
         (answer) => {
-          connection.report(true)
+          // An answer from the phone's read cache means the server gave none.
+          connection.report(!(isRecord(answer) && answer.cachedAt !== undefined))
           return answer
         },
         (reason: unknown) => {

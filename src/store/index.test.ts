@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { fakeServices, type FakeServices } from '../test/fakes'
+import { fakeServices, type FakeRoutes, type FakeServices } from '../test/fakes'
 import { login, logout } from '../api'
 import { createSessionStore, deriveFarmId } from '.'
 import { ACCESS_TOKEN, HOGPEN_ID, USER_INFO } from './keys'
@@ -100,5 +100,26 @@ describe('Logout', () => {
     await restarted.Logout()
     expect(s.http.requests.at(-1)?.body).toBe('tok-1')
     expect(s.platform.kv.get(ACCESS_TOKEN)).toBe('')
+  })
+})
+
+describe('the read cache of last-known data', () => {
+  const other = { ...user, id: 43, loginName: 'li', token: 'tok-2' }
+  const answers = (record: typeof user) => ({ '/mobile/client/api/login': { code: '0', data: record } })
+
+  it.each<{ when: string; stored: typeof user | undefined; act: 'login' | 'logout'; answer: FakeRoutes; wipes: number }>([
+    { when: 'the same user logs in again', stored: user, act: 'login', answer: answers(user), wipes: 0 },
+    { when: 'another user logs in', stored: user, act: 'login', answer: answers(other), wipes: 1 },
+    { when: 'a user logs in on a phone without a record', stored: undefined, act: 'login', answer: answers(user), wipes: 1 },
+    { when: 'a login is refused', stored: user, act: 'login', answer: { '/mobile/client/api/login': { code: 1, msg: '密码错误' } }, wipes: 0 },
+    { when: 'the user logs out (also an ended session)', stored: user, act: 'logout', answer: {}, wipes: 1 },
+  ])('$when: wiped $wipes time(s)', async ({ stored, act, answer, wipes }) => {
+    const s = fakeServices({ routes: answer })
+    if (stored) s.platform.kv.set(USER_INFO, stored)
+    const cache = { wipe: vi.fn(() => Promise.resolve()) }
+    const store = createSessionStore(createPinia(), { kv: s.platform.kv, login, logout, cache })
+    if (act === 'login') await store.mLogin(body)
+    else await store.Logout()
+    expect(cache.wipe).toHaveBeenCalledTimes(wipes)
   })
 })

@@ -1,6 +1,7 @@
 // The session store: what the client knows about the logged-in user, and how it gains and loses it.
 import { defineStore, type Pinia } from 'pinia'
 import { asText, isOk, isRecord } from '../common/service/envelope'
+import { appReadCache, type ReadCache } from '../common/service/readCache'
 import type { Answer } from '../common/service/types'
 import type { KeyValueStore } from '../platform/types'
 import { ACCESS_TOKEN, HOGPEN_ID, USER_INFO } from './keys'
@@ -55,6 +56,8 @@ export interface SessionDeps {
   kv: KeyValueStore
   login(body: LoginBody): Promise<Answer>
   logout(token: string): Promise<Answer>
+  /** The phone's read cache of last-known data; the app's own unless a test gives one. */
+  cache?: Pick<ReadCache, 'wipe'>
 }
 
 export interface AppSessionStore extends SessionStore {
@@ -65,6 +68,7 @@ export interface AppSessionStore extends SessionStore {
 /** The store on the given pinia. Getters other than token and password read the stored record afresh. */
 export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionStore {
   const { kv } = deps
+  const cache = deps.cache ?? appReadCache()
   const state = useSessionState(pinia)
   function storedUser(): UserRecord {
     const value = kv.get(USER_INFO)
@@ -112,6 +116,9 @@ export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionS
       const envelope = answer.data
       if (!isRecord(envelope) || !isOk(envelope.code) || !isRecord(envelope.data)) return answer
       const user: UserRecord = envelope.data
+      // Another user on this phone sees nothing of the last one's data.
+      const before = storedUser()
+      if (asText(before.id) !== asText(user.id) || asText(before.loginName) !== asText(user.loginName)) void cache.wipe()
       const token = asText(user.token)
       kv.set(ACCESS_TOKEN, token)
       kv.set(HOGPEN_ID, deriveFarmId(user))
@@ -128,6 +135,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionS
       const token = asText(kv.get(ACCESS_TOKEN)) || state.token
       state.SET_TOKEN('')
       kv.remove(ACCESS_TOKEN)
+      void cache.wipe()
       try {
         await deps.logout(token)
       } catch {

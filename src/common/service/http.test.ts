@@ -2,9 +2,11 @@
 import { delay, http as route, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ACCESS_TOKEN } from '../../store/keys'
+import { ACCESS_TOKEN, USER_INFO } from '../../store/keys'
 import { fakeKeyValueStore, fakeNav, fakeNoticeUi, fakeTip, TEST_CONFIG } from '../../test/fakes'
 import { buildUrl, createHttp } from './http'
+import { createReadCache, memoryStorage } from './readCache'
+import type { Answer } from './types'
 
 const server = setupServer()
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -34,7 +36,7 @@ function setup(token = '') {
         finishLogout = resolve
       }),
   )
-  const client = createHttp({ config: TEST_CONFIG, kv, tip, ui, nav, logout })
+  const client = createHttp({ config: TEST_CONFIG, kv, tip, ui, nav, logout, cache: createReadCache(memoryStorage()) })
   return { kv, tip, ui, nav, logout, logoutSaw, client, finishLogout: () => finishLogout() }
 }
 
@@ -231,20 +233,35 @@ describe('answer handlers', () => {
 })
 
 describe('no answer', () => {
-  it.each(['/mobile/client/api/login', '/mobile/client/api/checkUserStatus'])(
-    '%s: toast without icon or mask, reopen the login, reject with no value',
-    async (path) => {
-      const s = setup('t')
-      server.use(route.all(`${BASE}/*`, () => HttpResponse.error()))
-      const [result] = await Promise.allSettled([s.client.post(path, {})])
-      expect(result).toEqual({ status: 'rejected', reason: undefined })
-      expect(s.ui.calls).toEqual([
-        { op: 'showToast', options: { title: '连接服务器失败，请稍后重试', icon: 'none', duration: 2000, mask: false } },
-      ])
-      expect(s.nav.calls).toEqual([{ op: 'reopen', target: '/pages/login/login' }])
-      expect(s.tip.calls).toEqual([])
-    },
-  )
+  it('login: toast without icon or mask, reopen the login, reject with no value', async () => {
+    const s = setup('t')
+    server.use(route.all(`${BASE}/*`, () => HttpResponse.error()))
+    const [result] = await Promise.allSettled([s.client.post('/mobile/client/api/login', {})])
+    expect(result).toEqual({ status: 'rejected', reason: undefined })
+    expect(s.ui.calls).toEqual([
+      { op: 'showToast', options: { title: '连接服务器失败，请稍后重试', icon: 'none', duration: 2000, mask: false } },
+    ])
+    expect(s.nav.calls).toEqual([{ op: 'reopen', target: '/pages/login/login' }])
+    expect(s.tip.calls).toEqual([])
+  })
+
+  it('the session check: the user stays where they are, nothing shows, the answer without data is rejected', async () => {
+    const s = setup('t')
+    server.use(route.all(`${BASE}/*`, () => HttpResponse.error()))
+    const path = '/mobile/client/api/checkUserStatus'
+    const [result] = await Promise.allSettled([s.client.post(path, {})])
+    expect(result).toEqual({ status: 'rejected', reason: { config: { url: path, method: 'post' }, errMsg: '网络连接失败，请检查网络' } })
+    expect([s.ui.calls, s.nav.calls, s.tip.calls, s.logout.mock.calls]).toEqual([[], [], [], []])
+  })
+
+  it('a call that says it is quiet shows no notice; asked only once it has failed', async () => {
+    const s = setup('t')
+    server.use(route.all(`${BASE}/*`, () => HttpResponse.error()))
+    let asked = 0
+    const [result] = await Promise.allSettled([s.client.post(FEED, {}, { quiet: () => ++asked > 0 })])
+    expect(result.status).toBe('rejected')
+    expect([asked, s.tip.calls]).toEqual([1, []])
+  })
 
   it('any other path (a query string counts) shows the transport text and rejects with an answer without data', async () => {
     const s = setup('t')
@@ -306,5 +323,126 @@ describe('download', () => {
     const s = setup('t')
     server.use(route.get('*', () => HttpResponse.error()))
     await expect(s.client.download('/easyfile/preview/abc')).rejects.toBeDefined()
+  })
+})
+
+describe('the read cache', () => {
+  const USER_A = { id: 'u1', loginName: 'operator' }
+  const ROWS = { code: 0, data: [{ id: 'f1' }], total: 1 }
+
+  function cached(user: Record<string, unknown> = USER_A) {
+    const cache = createReadCache(memoryStorage())
+    const kv = fakeKeyValueStore({ [ACCESS_TOKEN]: 't', [USER_INFO]: user })
+    const tip = fakeTip()
+    const nav = fakeNav()
+    const logout = vi.fn(() => Promise.resolve())
+    const client = createHttp({ config: TEST_CONFIG, kv, tip, ui: fakeNoticeUi(), nav, logout, cache })
+    return { cache, kv, tip, nav, logout, client }
+  }
+
+  /** One answer for every request, until the next call. */
+  function serverAnswers(reply: () => Response | Promise<Response>) {
+    server.use(route.all(`${BASE}/*`, reply))
+  }
+
+  it.each([
+    { failure: 'no network', reply: () => HttpResponse.error(), fromCache: true },
+    { failure: 'a refusal (code 1)', reply: () => HttpResponse.json({ code: 1, msg: '无权限' }), fromCache: false },
+    { failure: 'a server error (HTTP 500)', reply: () => HttpResponse.json({ status: 500, msg: 'boom' }, { status: 500 }), fromCache: false },
+    { failure: 'HTTP 404', reply: () => HttpResponse.json({ status: 404 }, { status: 404 }), fromCache: false },
+    { failure: 'an expired session (HTTP 401)', reply: () => HttpResponse.json({ status: 401 }, { status: 401 }), fromCache: false },
+    { failure: 'an expired session (code "500")', reply: () => HttpResponse.json({ code: '500', data: EXPIRED }), fromCache: false },
+    { failure: 'an HTML page', reply: () => new HttpResponse('<html>502</html>', { status: 502 }), fromCache: false },
+  ])('$failure: from the cache $fromCache', async ({ reply, fromCache }) => {
+    const s = cached()
+    serverAnswers(() => HttpResponse.json(ROWS))
+    const fresh = await s.client.post(FEED, { pageNumber: 1 })
+    expect(fresh.cachedAt).toBeUndefined()
+    serverAnswers(reply)
+    const before = Date.now()
+    const [result] = await Promise.allSettled([s.client.post(FEED, { pageNumber: 1 })])
+    if (fromCache) {
+      expect(result.status).toBe('fulfilled')
+      const answer = (result as PromiseFulfilledResult<Answer>).value
+      expect(answer).toMatchObject({ data: ROWS, statusCode: 200, config: { url: FEED, method: 'post' } })
+      expect(answer.cachedAt).toBeLessThanOrEqual(before)
+      // The offline line says it; the network notice would only block the screen.
+      expect(s.tip.calls).toEqual([])
+    } else {
+      expect(result.status === 'rejected' || (result.value as Answer).cachedAt === undefined).toBe(true)
+    }
+  })
+
+  it('a read that times out is answered from the cache', async () => {
+    const s = cached()
+    serverAnswers(() => HttpResponse.json(ROWS))
+    await s.client.get('/mobile/common/dictList/area/0')
+    serverAnswers(async () => {
+      await delay('infinite')
+      return HttpResponse.json(ROWS)
+    })
+    vi.useFakeTimers()
+    const answer = s.client.get('/mobile/common/dictList/area/0')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await answer).toMatchObject({ data: ROWS, cachedAt: expect.any(Number) })
+  })
+
+  it.each([
+    ['a feeder command', '/mobile/hms/feed/control'],
+    ['a binding', '/mobile/iot/devicebind/bind'],
+    ['an unbinding', '/mobile/iot/devicebind/unbind'],
+    ['a plan saved', '/mobile/hms/feedplan/add'],
+    ['the login', '/mobile/client/api/login'],
+    ['the device looked up for a binding', '/mobile/iot/devicebind/query/D1'],
+  ])('%s is never kept', async (_what, path) => {
+    const s = cached()
+    serverAnswers(() => HttpResponse.json({ code: 0, data: { id: 'x' } }))
+    await s.client.post(path, { id: 'x' })
+    serverAnswers(() => HttpResponse.error())
+    expect(await s.client.post(path, { id: 'x' }).then(() => 'answered', () => 'rejected')).toBe('rejected')
+  })
+
+  it('keys by user, path with its query, and body', async () => {
+    const s = cached()
+    serverAnswers(() => HttpResponse.json(ROWS))
+    await s.client.post(FEED, { pageNumber: 1 })
+    await s.client.get('/mobile/common/dictList/hut/0', { params: { a: 1 } })
+    serverAnswers(() => HttpResponse.error())
+    const offline = (call: () => Promise<Answer>) => call().then((a) => a.cachedAt !== undefined, () => false)
+    expect(await offline(() => s.client.post(FEED, { pageNumber: 1 }))).toBe(true)
+    expect(await offline(() => s.client.post(FEED, { pageNumber: 2 }))).toBe(false)
+    expect(await offline(() => s.client.post('/mobile/hms/patrol/list', { pageNumber: 1 }))).toBe(false)
+    expect(await offline(() => s.client.get('/mobile/common/dictList/hut/0', { params: { a: 1 } }))).toBe(true)
+    expect(await offline(() => s.client.get('/mobile/common/dictList/hut/0', { params: { a: 2 } }))).toBe(false)
+    s.kv.set(USER_INFO, { id: 'u2', loginName: 'admin' })
+    expect(await offline(() => s.client.post(FEED, { pageNumber: 1 }))).toBe(false)
+    // Without a session nothing is read or kept.
+    s.kv.set(USER_INFO, USER_A)
+    s.kv.remove(ACCESS_TOKEN)
+    expect(await offline(() => s.client.post(FEED, { pageNumber: 1 }))).toBe(false)
+  })
+
+  it('an answer to a read sent before a wipe is not kept', async () => {
+    const s = cached()
+    let answer: () => void = () => {}
+    serverAnswers(() => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json(ROWS)))))
+    const read = s.client.post(FEED, {})
+    await settle()
+    void s.cache.wipe()
+    answer()
+    await read
+    serverAnswers(() => HttpResponse.error())
+    await expect(s.client.post(FEED, {})).rejects.toBeDefined()
+  })
+
+  it('an expired session without a stored token wipes the cache as it reopens the login', async () => {
+    const s = cached()
+    serverAnswers(() => HttpResponse.json(ROWS))
+    await s.client.post(FEED, {})
+    const wipe = vi.spyOn(s.cache, 'wipe')
+    s.kv.remove(ACCESS_TOKEN)
+    serverAnswers(() => HttpResponse.json({ code: '500', data: EXPIRED }))
+    await s.client.post(FEED, {})
+    expect([wipe.mock.calls.length, s.nav.calls]).toEqual([1, [{ op: 'reopen', target: '/pages/login/login' }]])
   })
 })

@@ -1,11 +1,14 @@
 // The one HTTP client of the app: joins paths to the base URL, sends the session token, accepts
 // only HTTP 200, and detects expired or refused sessions centrally before the caller sees the answer.
+// The answers of reads are kept in the phone's read cache; a read that gets no answer at all (no
+// network, time-out, server out of reach) is answered from it, marked with `cachedAt`.
 import type { AppConfig } from '../../config.types'
 import type { KeyValueStore, NoticeUi } from '../../platform/types'
 import type { Nav } from '../../router/nav.types'
-import { ACCESS_TOKEN } from '../../store/keys'
+import { ACCESS_TOKEN, USER_INFO } from '../../store/keys'
 import type { Tip } from '../util/tip.types'
-import { asText, isRecord } from './envelope'
+import { asText, isOk, isRecord } from './envelope'
+import { appReadCache, isCachedRead, readCacheKey, type ReadCache } from './readCache'
 import type { Answer, Download, Http, RequestOptions } from './types'
 
 export interface HttpDeps {
@@ -17,6 +20,8 @@ export interface HttpDeps {
   nav: Pick<Nav, 'reopen' | 'reload'>
   /** The session store's Logout (always fulfilled). */
   logout: () => Promise<void>
+  /** The read cache; the app's own unless a test gives one. */
+  cache?: ReadCache
 }
 
 const LOGIN_PATH = '/mobile/client/api/login'
@@ -108,6 +113,7 @@ interface Outgoing {
 
 export function createHttp(deps: HttpDeps): Http {
   const { kv, tip, ui, nav, logout } = deps
+  const cache = deps.cache ?? appReadCache()
 
   function storedToken(): string {
     try {
@@ -129,12 +135,21 @@ export function createHttp(deps: HttpDeps): Http {
     return headers
   }
 
+  /** Whose reads these are: the stored user's id (or login name); '' while nobody is logged in. */
+  function cacheUser(): string {
+    if (storedToken() === '') return ''
+    const user = kv.get(USER_INFO)
+    return isRecord(user) ? asText(user.id) || asText(user.loginName) : ''
+  }
+
   function endSession(token: string, path: string): void {
     if (token !== '' && !path.toLowerCase().includes('logout')) {
+      // Logout wipes the read cache.
       void logout()
         .catch(() => undefined)
         .then(() => nav.reload())
     } else {
+      void cache.wipe()
       void nav.reopen(LOGIN_SCREEN)
     }
   }
@@ -155,17 +170,20 @@ export function createHttp(deps: HttpDeps): Http {
     return answer
   }
 
-  function onFailure(answer: Answer): Promise<never> {
+  function onFailure(answer: Answer, quiet?: () => boolean): Promise<never> {
     const token = storedToken()
     const body = answer.data
     const path = answer.config.url
     const noBody = body === undefined || body === null || body === ''
 
-    if (noBody && (path === STATUS_PATH || path === LOGIN_PATH)) {
+    if (noBody && path === LOGIN_PATH) {
       ui.showToast({ title: '连接服务器失败，请稍后重试', icon: 'none', duration: 2000, mask: false })
       void nav.reopen(LOGIN_SCREEN)
       return Promise.reject(undefined)
     }
+    // A session check without an answer says nothing about the session: the user stays where they
+    // are, and the connection banner tells that the server is out of reach.
+    if (noBody && path === STATUS_PATH) return Promise.reject(answer)
 
     if (isRecord(body) && body.status !== undefined && body.status !== null) {
       const status = Number.parseInt(String(body.status), 10)
@@ -188,33 +206,54 @@ export function createHttp(deps: HttpDeps): Http {
         const msg = asText(body.msg)
         if (msg) tip.error(msg)
       }
-    } else {
+    } else if (!(answer.statusCode === undefined && quiet?.())) {
+      // A read in the background that got no answer is told by its screen's data-age line instead.
       const message = (isRecord(body) && asText(body.errMsg)) || answer.errMsg
       if (message) tip.error(message)
     }
     return Promise.reject(answer)
   }
 
-  function send(path: string, method: 'get' | 'post', outgoing: Outgoing): Promise<Answer> {
+  /** The cache key of a read of the logged-in user; undefined for anything that is not kept. */
+  function readKey(path: string, method: string, outgoing: Outgoing): string | undefined {
+    const body = outgoing.body
+    if (!isCachedRead(path) || (body !== undefined && typeof body !== 'string')) return undefined
+    const user = cacheUser()
+    return user ? readCacheKey(user, method, withParams(path, outgoing.params), body) : undefined
+  }
+
+  async function fromCache(key: string | undefined, config: Answer['config']): Promise<Answer | undefined> {
+    const kept = key === undefined ? undefined : await cache.get(key)
+    return kept && { data: kept.body, statusCode: 200, config, errMsg: 'request:ok', cachedAt: kept.at }
+  }
+
+  function send(path: string, method: 'get' | 'post', outgoing: Outgoing, quiet?: () => boolean): Promise<Answer> {
     const config = { url: path, method }
     const url = withParams(buildUrl(deps.config.apiUrl, path), outgoing.params)
     const init: RequestInit = { method: method.toUpperCase(), headers: requestHeaders(outgoing), body: outgoing.body }
+    const key = readKey(path, method, outgoing)
+    const generation = cache.generation
     return exchange({ url, init, read: (response) => response.text() }).then(
       ({ response, body }) => {
         const data = parseBody(body)
-        if (response.status === 200) return onSuccess({ data, statusCode: 200, config, errMsg: 'request:ok' })
-        return onFailure({ data, statusCode: response.status, config, errMsg: `请求失败（${response.status}）` })
+        if (response.status !== 200) return onFailure({ data, statusCode: response.status, config, errMsg: `请求失败（${response.status}）` })
+        const answer = onSuccess({ data, statusCode: 200, config, errMsg: 'request:ok' })
+        if (key !== undefined && isRecord(data) && isOk(data.code)) void cache.put(key, data, Date.now(), generation)
+        return answer
       },
-      (error: unknown) => onFailure({ config, errMsg: error instanceof NoAnswer ? error.errMsg : '请求失败' }),
+      async (error: unknown) => {
+        const failure: Answer = { config, errMsg: error instanceof NoAnswer ? error.errMsg : '请求失败' }
+        return (await fromCache(key, config)) ?? onFailure(failure, quiet)
+      },
     )
   }
 
   return {
     get(path, options: RequestOptions = {}) {
-      return send(path, 'get', { params: options.params, headers: options.header })
+      return send(path, 'get', { params: options.params, headers: options.header }, options.quiet)
     },
     post(path, body, options: RequestOptions = {}) {
-      return send(path, 'post', { body: jsonBody(body), params: options.params, headers: options.header })
+      return send(path, 'post', { body: jsonBody(body), params: options.params, headers: options.header }, options.quiet)
     },
     upload(url, { file, name, fileName }) {
       const form = new FormData()

@@ -14,11 +14,15 @@ export interface Answer {
   /** `url` is the path exactly as the caller gave it. */
   config: { url: string; method: string }
   errMsg: string
+  /** Set when the request got no answer and this is the one kept from before: when it was received (ms). */
+  cachedAt?: number
 }
 
 export interface RequestOptions {
   params?: Record<string, unknown>
   header?: Record<string, string>
+  /** Asked when the request gets no answer: true shows no notice (a read in the background). */
+  quiet?: () => boolean
 }
 
 /** A downloaded file and the HTTP status it came with. */

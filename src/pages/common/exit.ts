@@ -2,6 +2,7 @@
 // marker, then tell the server.
 import { logout } from '../../api'
 import { asText } from '../../common/service/envelope'
+import { appReadCache } from '../../common/service/readCache'
 import { request } from '../../common/service/request'
 import type { Platform } from '../../platform/types'
 import { services } from '../../services'
@@ -15,6 +16,7 @@ export async function wipeStorage(platform: Pick<Platform, 'kv' | 'credentials'>
   const loginName = remember ? kv.get(LOGIN_NAME) : ''
   const accepted = asText(kv.get(USRSEC)) !== ''
   kv.clear()
+  void appReadCache().wipe()
   if (accepted) kv.set(USRSEC, USRSEC)
   kv.set(SAVE_USER_FLAG, remember)
   if (remember) {
