@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
+import { createConnection, type Connection } from '../../composables/connection'
 import { createNav } from '../../router/nav'
 import type { ScreenStack, StackEntry } from '../../router/stack'
 import { fakeServices, type FakeReply, type FakeServices } from '../../test/fakes'
@@ -141,5 +142,65 @@ describe('sendCommand', () => {
     await sendCommand((http) => http.post('/mobile/hms/feed/control', command), { loading })
     expect(fakes.http.requests[0]?.body).toEqual(command)
     expect(fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))).toEqual(notices)
+  })
+})
+
+describe('offline', () => {
+  const command = { id: '7', iotType: '02C0001', cmdDesc: '实时下料', params: { id: '7' } }
+  let connection: Connection | undefined
+  afterEach(() => connection?.stop())
+
+  async function offlineApp(): Promise<void> {
+    connection = createConnection({ network: { online: () => Promise.resolve(false), onChange: () => () => {} }, probe: () => Promise.resolve(false) })
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+
+  it.each<[string, () => Promise<RequestResult>]>([
+    ['a device command', () => sendCommand((http) => http.post('/mobile/hms/feed/control', command), { loading: true })],
+    ['a binding, an unbinding, a plan', () => request((http) => http.post('/mobile/iot/devicebind/bind', {}), { loading: true, command: true })],
+  ])('%s is refused before anything is sent, and never sent later', async (_what, send) => {
+    const fakes = fakeServices({ routes: { '/mobile/hms/feed/control': { code: 0 }, '/mobile/iot/devicebind/bind': { code: 0 } } })
+    await offlineApp()
+    expect((await send()).kind).toBe('offline')
+    connection?.report(true)
+    await Promise.resolve()
+    expect([fakes.http.requests, fakes.tip.calls]).toEqual([[], []])
+  })
+
+  it('a read is still sent offline: the phone may hold its last answer', async () => {
+    const fakes = fakeServices({ routes: { [PATH]: answers.ok! } })
+    await offlineApp()
+    expect((await request((http) => http.get(PATH))).kind).toBe('ok')
+    expect(fakes.http.requests).toHaveLength(1)
+  })
+
+  it('an answer from the phone hands on when it was received', async () => {
+    const fakes = fakeServices()
+    const at = Date.UTC(2026, 11, 25, 0, 41)
+    fakes.http.get = (path) => Promise.resolve({ data: answers.ok, statusCode: 200, config: { url: path, method: 'get' }, errMsg: 'request:ok', cachedAt: at })
+    await expect(request((http) => http.get(PATH))).resolves.toMatchObject({ kind: 'ok', data: [{ id: 1 }], offlineAt: new Date(at) })
+    fakes.http.get = (path) => Promise.resolve({ data: answers.ok, statusCode: 200, config: { url: path, method: 'get' }, errMsg: 'request:ok' })
+    expect(await request((http) => http.get(PATH))).not.toHaveProperty('offlineAt')
+  })
+})
+
+describe('background reads', () => {
+  const entries = shallowRef<StackEntry[]>([])
+  const { watchFront } = createNav({} as Router, { entries } as unknown as ScreenStack)
+  const opening = (key: number) => ({ key }) as StackEntry
+
+  it.each<[string, CallOptions, StackEntry[], boolean]>([
+    ['the user\'s own read, in front', { loading: true }, [opening(1)], false],
+    ['a reload the user did not start', { background: true }, [opening(1)], true],
+    ['the user\'s own read, its screen no longer in front', { loading: true, behind: 'keep' }, [opening(1), opening(2)], true],
+  ])('%s: quiet when no answer comes %s', async (_what, options, after, quiet) => {
+    const fakes = fakeServices({ routes: { [PATH]: 'drop' } })
+    fakes.nav.watchFront = watchFront
+    entries.value = [opening(1)]
+    const result = request((http) => http.get(PATH), options)
+    entries.value = after
+    await result
+    expect(fakes.http.requests[0]?.options?.quiet?.()).toBe(quiet)
   })
 })

@@ -16,18 +16,26 @@
 //             swallowed (kind 'busy'), for buttons a second tap must not send twice.
 //   behind    'keep': the answer is still used when its screen is no longer in front (rows and
 //             lookups that only fill the screen's own state), without the notices above.
+//   background  a read the user did not start (a reload, a poll): a failure without any answer
+//             shows no notice; the screen's data-age line tells it. The same holds for any call
+//             whose screen is no longer in front when it fails.
+//   command   a command to the server (a device, a binding, a plan): refused while the app is
+//             offline before anything is sent (kind 'offline'), never kept for later.
+// A read that got no answer may be answered from the phone's read cache: kind ok with `offlineAt`,
+// when that answer was received; the screen shows it with its offline line.
 // An answer that arrives once the screen that sent it is no longer in front (the user has gone
 // back past it, or opened another on top) changes nothing on screen: the loading notice closes and
 // the result is kind 'gone', so the caller shows nothing and navigates nowhere.
 // The result is a value, never an exception: ok (data, total, and the whole body for answers that
 // carry their records beside `code`), refused (code, msg, data), failed
-// (the answer object, when there was one), busy, gone.
+// (the answer object, when there was one), busy, gone, offline.
 //
 //   sendCommand((http) => sendFeedCommand(http, command), { loading?, busy? })
 //             a device control command: "控制命令下发完成" when accepted, the refusal's msg as an error.
+import { appConnection } from '../../composables/connection'
 import { services } from '../../services'
 import { asText, failureMessage, isRecord, readEnvelope } from './envelope'
-import type { Answer, Http } from './types'
+import type { Answer, Http, RequestOptions } from './types'
 
 export type NoticeKind = 'toast' | 'alert' | 'error'
 
@@ -50,14 +58,37 @@ export interface CallOptions {
   done?: { show: 'success' | 'toast'; text: string }
   busy?: Busy
   behind?: 'keep'
+  background?: boolean
+  command?: boolean
 }
 
 export type RequestResult =
-  | { kind: 'ok'; data: unknown; total: number; body: unknown }
+  /** `offlineAt`: the answer is the phone's last-known one, received then. */
+  | { kind: 'ok'; data: unknown; total: number; body: unknown; offlineAt?: Date }
   | { kind: 'refused'; code: unknown; msg: string; data: unknown }
   | { kind: 'failed'; answer: Answer | undefined }
   | { kind: 'busy' }
   | { kind: 'gone' }
+  | { kind: 'offline' }
+
+/** The text beside a command button that was refused because the app is offline. */
+export const COMMAND_OFFLINE = '当前离线，无法下发控制命令'
+
+/** Whether the app is offline now (no network, or the server has not answered since a call failed). */
+export function isOffline(): boolean {
+  return appConnection()?.offline.value ?? false
+}
+
+/** The HTTP service as the call sees it: every get and post asks `quiet` when it gets no answer. */
+function quietWhen(http: Http, quiet: () => boolean): Http {
+  const withQuiet = (options: RequestOptions = {}): RequestOptions => ({ ...options, quiet })
+  return {
+    get: (path, options) => http.get(path, withQuiet(options)),
+    post: (path, body, options) => http.post(path, body, withQuiet(options)),
+    upload: (url, options) => http.upload(url, options),
+    download: (url) => http.download(url),
+  }
+}
 
 /** The default fixed text of a failed lookup. */
 export const REQUEST_ERROR = '请求出现错误，请稍后再试'
@@ -65,12 +96,14 @@ export const REQUEST_ERROR = '请求出现错误，请稍后再试'
 export async function request(call: (http: Http) => Promise<Answer>, options: CallOptions = {}): Promise<RequestResult> {
   const { http, tip, nav } = services()
   if (options.busy?.busy) return { kind: 'busy' }
+  // A command is never kept for later: a feeder or a curtain must not move hours after the tap.
+  if (options.command && isOffline()) return { kind: 'offline' }
   const inFront = nav.watchFront()
   if (options.busy) options.busy.busy = true
   if (options.loading === true) tip.loading()
   let outcome: { answer: Answer } | { failure: unknown }
   try {
-    outcome = { answer: await call(http) }
+    outcome = { answer: await call(quietWhen(http, () => options.background === true || !inFront())) }
   } catch (failure) {
     outcome = { failure }
   }
@@ -99,7 +132,8 @@ function answered(answer: Answer, options: CallOptions): RequestResult {
       if (done.show === 'success') void tip.success(done.text)
       else tip.toast(done.text)
     }
-    return { kind: 'ok', data: envelope.data, total: envelope.total, body: answer.data }
+    const offlineAt = answer.cachedAt === undefined ? undefined : new Date(answer.cachedAt)
+    return { kind: 'ok', data: envelope.data, total: envelope.total, body: answer.data, ...(offlineAt && { offlineAt }) }
   }
   const told = !options.refusedCodes || options.refusedCodes.includes(asText(envelope.code))
   if (options.refused && told && envelope.msg) tip[options.refused](envelope.msg)
@@ -116,10 +150,14 @@ export interface ControlCommand<P = Record<string, unknown>> {
 
 export const COMMAND_SENT = '控制命令下发完成'
 
-/** Sends a control command; accepted shows "控制命令下发完成", refused its msg as an error, failed nothing more. */
+/**
+ * Sends a control command; accepted shows "控制命令下发完成", refused its msg as an error, failed
+ * nothing more; offline it is not sent (kind 'offline': the screen shows COMMAND_OFFLINE).
+ */
 export function sendCommand(call: (http: Http) => Promise<Answer>, options: Pick<CallOptions, 'loading' | 'busy'> = {}): Promise<RequestResult> {
   return request(call, {
     ...options,
+    command: true,
     refused: 'error',
     done: { show: 'success', text: COMMAND_SENT },
   })
