@@ -204,7 +204,7 @@ describe('mySelect', () => {
     expect(emitted).toEqual([])
     model().pick(1)
     expect([model().display, emitted]).toEqual(['二区', ['a2']])
-    expect(fakes.http.requests[0]?.options).toBeUndefined()
+    expect(fakes.http.requests[0]?.options?.params).toBeUndefined()
   })
 
   it('picking -1 chooses position 0; an empty list emits ""', async () => {

@@ -285,3 +285,67 @@ describe('swiping rows', () => {
     expect(l.modal.modalName).toBeUndefined()
   })
 })
+
+describe('offline', () => {
+  const RECEIVED = [Date.UTC(2026, 11, 25, 0, 41), Date.UTC(2026, 11, 24, 3, 0)] as const
+  /** What the HTTP service answers, in order: an envelope from the server, one from the phone's cache, or none. */
+  type Reply = { fresh: unknown } | { kept: unknown; at: number } | 'none'
+  let queue: Reply[]
+
+  beforeEach(() => {
+    queue = []
+    fakes.http.post = (path, body, options) => {
+      fakes.http.requests.push({ method: 'POST', path, body, options })
+      const next = queue.shift() ?? 'none'
+      const config = { url: path, method: 'post' }
+      if (next === 'none') return Promise.reject({ config, errMsg: '网络连接失败，请检查网络' })
+      if ('fresh' in next) return Promise.resolve({ data: next.fresh, statusCode: 200, config, errMsg: 'request:ok' })
+      return Promise.resolve({ data: next.kept, statusCode: 200, config, errMsg: 'request:ok', cachedAt: next.at })
+    }
+  })
+  const page = (from: number, count: number, total = 20) => ({ code: 0, total, data: rows(from, count) })
+
+  it('last-known rows show with when they were received; a fresh reload replaces them and the mark', async () => {
+    const l = list()
+    queue.push({ kept: page(0, 8), at: RECEIVED[0] })
+    await l.getData()
+    expect([l.result.dataList, l.offlineAt]).toEqual([rows(0, 8), new Date(RECEIVED[0])])
+    queue.push({ fresh: page(50, 8) })
+    await expect(l.refresh()).resolves.toBe(true)
+    expect([l.result.dataList, l.offlineAt]).toEqual([rows(50, 8), undefined])
+  })
+
+  it('a next page the phone holds is added, and the mark keeps the older time', async () => {
+    const l = list()
+    queue.push({ kept: page(0, 8), at: RECEIVED[0] }, { kept: page(8, 8), at: RECEIVED[1] })
+    await l.getData()
+    await l.nextPage()
+    expect([l.result.dataList.length, l.offlineAt]).toEqual([16, new Date(RECEIVED[1])])
+    expect(fakes.tip.calls.filter((c) => c.op === 'toast')).toEqual([])
+  })
+
+  it('a next page the phone does not hold says the app is offline, quietly for the service, and keeps the rows', async () => {
+    const l = list()
+    queue.push({ kept: page(0, 8), at: RECEIVED[0] }, 'none')
+    await l.getData()
+    await l.nextPage()
+    expect(fakes.tip.calls.filter((c) => c.op === 'toast')).toEqual([{ op: 'toast', text: '当前离线，无法加载更多' }])
+    expect(fakes.http.requests[1]?.options?.quiet?.()).toBe(true)
+    expect(l.result.dataList).toEqual(rows(0, 8))
+  })
+
+  it('a reload is a read in the background: no notice of its own when no answer comes, the rows stay', async () => {
+    const l = list()
+    queue.push({ fresh: page(0, 8) }, 'none')
+    await l.getData()
+    await expect(l.refresh()).resolves.toBe(false)
+    expect(fakes.http.requests[1]?.options?.quiet?.()).toBe(true)
+    expect([l.result.dataList, l.offlineAt]).toEqual([rows(0, 8), undefined])
+  })
+
+  it('the first page is the user\'s own: the service tells its failure', async () => {
+    const l = list()
+    await l.getData()
+    expect(fakes.http.requests[0]?.options?.quiet?.()).toBe(false)
+  })
+})

@@ -16,6 +16,9 @@
 // The body is toBody(queryParams) (the filters as they are by default) + pageNumber, pageSize,
 // token "null" and, with delFlag, delFlag "0". A refused answer toasts its msg and changes
 // nothing; a failed request changes nothing; a malformed success counts as no rows.
+// Offline, pages come from the phone's read cache where it holds them: `offlineAt` is then when the
+// oldest page on show was received (the list view shows the offline line), until a fresh answer
+// replaces them; a next page it does not hold says the app is offline.
 // Answers are used in the order the user asked: a page, or a reload, asked for before a newer search
 // or reload is dropped (a reload also gives way to a page asked for after it). The rows of a screen
 // behind another still arrive, silently, for when it comes back.
@@ -24,8 +27,14 @@ import { asList, asText, isRecord } from '../common/service/envelope'
 import { request } from '../common/service/request'
 import { services } from '../services'
 import { mergeWindows, reloadWindows, type WindowAnswer } from './pagedList.reload'
+import { olderOf } from '../components/dataAge'
 import { useReconnect } from './reconnect'
 import type { PagedListOptions, PagedListState } from './pagedList.types'
+
+/** The notice of a next page that neither the server nor the phone's cache could give. */
+export const MORE_OFFLINE = '当前离线，无法加载更多'
+
+type PageAnswer<Row> = WindowAnswer<Row> & { offlineAt?: Date }
 
 export interface TouchLike {
   touches: ArrayLike<{ pageX: number }>
@@ -61,8 +70,12 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
   /** Counts the requests that replace the rows (page 1, a reload): an answer to an older one is dropped. */
   let replacing = 0
 
-  /** One request for `pageSize` rows from page `pageNumber`; the rows and total, or undefined when none are to be used. */
-  async function fetchPage(pageNumber: number, pageSize: number, loading: boolean): Promise<WindowAnswer<Row> | undefined> {
+  /**
+   * One request for `pageSize` rows from page `pageNumber`; the rows and total (and when they were
+   * received, for last-known ones), 'no answer' when neither the server nor the cache gave them, or
+   * undefined when none are to be used. Without `loading` it is a reload in the background.
+   */
+  async function fetchPage(pageNumber: number, pageSize: number, loading: boolean, quiet = !loading): Promise<PageAnswer<Row> | 'no answer' | undefined> {
     const body: Record<string, unknown> = {
       ...(options.toBody ? options.toBody(list.queryParams) : list.queryParams),
       pageNumber,
@@ -71,21 +84,26 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     }
     if (options.delFlag) body.delFlag = '0'
     // A failed request shows nothing more: the HTTP service has said what there is to say.
-    const result = await request((http) => http.post(options.url, body), { loading, refused: 'toast', behind: 'keep' })
+    const result = await request((http) => http.post(options.url, body), { loading, refused: 'toast', behind: 'keep', background: quiet })
+    if (result.kind === 'failed' && result.answer?.statusCode === undefined) return 'no answer'
     if (result.kind !== 'ok') return undefined
-    return { rows: asList(result.data) as Row[], total: result.total }
+    return { rows: asList(result.data) as Row[], total: result.total, offlineAt: result.offlineAt }
   }
 
   async function getData(): Promise<void> {
     if (options.canFetch && !options.canFetch(list.queryParams)) return
     const num = list.page.num
     const asked = num === 1 ? ++replacing : replacing
-    const answer = await fetchPage(num, list.page.size, true)
-    if (!answer || asked !== replacing) return
+    const front = services().nav.watchFront()
+    // A next page without an answer is told here, in place of the service's notice of the network.
+    const answer = await fetchPage(num, list.page.size, true, num > 1)
+    if (answer === 'no answer' && num > 1 && front()) services().tip.toast(MORE_OFFLINE)
+    if (!answer || answer === 'no answer' || asked !== replacing) return
     list.result.recorderCount = answer.total
     if (num === 1) list.result.dataList = []
     list.result.dataList.push(...answer.rows)
     list.isOpenRefresh = answer.total > list.page.size * num
+    list.offlineAt = num === 1 ? answer.offlineAt : olderOf(list.offlineAt, answer.offlineAt)
   }
 
   async function refresh(): Promise<boolean> {
@@ -97,13 +115,16 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     const windows = reloadWindows(wanted, max, Math.min(size, Math.floor(max / 4)))
     // A reload is never the user's own action: no loading mask, the rows on show stay usable.
     const answers = await Promise.all(windows.map((w) => fetchPage(w.pageNumber, w.pageSize, false)))
-    if (!answers.every((answer) => answer !== undefined)) return false
+    if (!answers.every((answer) => answer !== undefined && answer !== 'no answer')) return false
     let merged = mergeWindows(windows, answers, { rows: wanted, rowId })
+    let offlineAt = answers.reduce<Date | undefined>((oldest, answer) => olderOf(oldest, answer.offlineAt), undefined)
     let pages = num
     if (!merged) {
       // The rows moved too much between the answers: one answer's whole pages, the footer offers the rest.
       pages = Math.floor(max / size)
-      merged = (await fetchPage(1, pages * size, false)) ?? null
+      const whole = await fetchPage(1, pages * size, false)
+      merged = typeof whole === 'object' ? whole : null
+      offlineAt = typeof whole === 'object' ? whole.offlineAt : undefined
     }
     if (!merged) return false
     // A search, a newer reload or a next page since the requests went out has the newer rows.
@@ -112,6 +133,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     list.result.recorderCount = merged.total
     list.page.num = pages
     list.isOpenRefresh = merged.total > size * pages
+    list.offlineAt = offlineAt
     return true
   }
 
@@ -123,6 +145,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     listTouchStart: 0,
     listTouchDirection: undefined as 'left' | 'right' | undefined,
     modal: { modalName: undefined as string | undefined, modalTitle: '', modalContent: '' },
+    offlineAt: undefined as Date | undefined,
     getData,
     refresh,
     search(): Promise<void> {

@@ -24,4 +24,6 @@ export interface PagedListState<Q, Row> {
   listTouchStart: number
   listTouchDirection: 'left' | 'right' | undefined
   modal: { modalName: string | undefined; modalTitle: string; modalContent: string }
+  /** When the oldest rows on show were received, while they are the phone's last-known ones. */
+  offlineAt: Date | undefined
 }

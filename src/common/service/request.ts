@@ -71,9 +71,6 @@ export type RequestResult =
   | { kind: 'gone' }
   | { kind: 'offline' }
 
-/** The text beside a command button that was refused because the app is offline. */
-export const COMMAND_OFFLINE = '当前离线，无法下发控制命令'
-
 /** Whether the app is offline now (no network, or the server has not answered since a call failed). */
 export function isOffline(): boolean {
   return appConnection()?.offline.value ?? false
@@ -97,7 +94,11 @@ export async function request(call: (http: Http) => Promise<Answer>, options: Ca
   const { http, tip, nav } = services()
   if (options.busy?.busy) return { kind: 'busy' }
   // A command is never kept for later: a feeder or a curtain must not move hours after the tap.
-  if (options.command && isOffline()) return { kind: 'offline' }
+  if (options.command && isOffline()) {
+    // A notice opened before the call still closes.
+    if (options.loading === 'close') tip.loaded()
+    return { kind: 'offline' }
+  }
   const inFront = nav.watchFront()
   if (options.busy) options.busy.busy = true
   if (options.loading === true) tip.loading()
@@ -152,7 +153,7 @@ export const COMMAND_SENT = '控制命令下发完成'
 
 /**
  * Sends a control command; accepted shows "控制命令下发完成", refused its msg as an error, failed
- * nothing more; offline it is not sent (kind 'offline': the screen shows COMMAND_OFFLINE).
+ * nothing more; offline it is not sent (kind 'offline'; the screen's command-offline note says so).
  */
 export function sendCommand(call: (http: Http) => Promise<Answer>, options: Pick<CallOptions, 'loading' | 'busy'> = {}): Promise<RequestResult> {
   return request(call, {
