@@ -146,7 +146,7 @@ export function useBind(params: Record<string, unknown>) {
       const { tip, nav } = services()
       const problem = firstFailure(BIND_CHECKS, devices)
       if (problem) return tip.toast(problem)
-      const result = await request((http) => sendBind(http, devices), { loading: true, busy: state.sending })
+      const result = await request((http) => sendBind(http, devices), { command: true, loading: true, busy: state.sending })
       if (result.kind === 'refused') return tip.error('绑定失败。' + result.msg)
       if (result.kind !== 'ok') return
       void tip.success('绑定成功。')

@@ -47,7 +47,7 @@ export function useDeviceBindList() {
     if (ticks.checkedArr.length === 0) return tip.error('请先选择要解绑的设备')
     list.hideModal()
     const ids = [...ticks.checkedArr]
-    const result = await request((http) => sendUnbind(http, ids), { loading: true, refused: 'error', failed: { show: 'error', text: '数据请求失败' } })
+    const result = await request((http) => sendUnbind(http, ids), { command: true, loading: true, refused: 'error', failed: { show: 'error', text: '数据请求失败' } })
     if (result.kind !== 'ok') return
     list.result.dataList = []
     state.devices = {}

@@ -9,6 +9,7 @@ import { request } from '../../common/service/request'
 import { dayText } from '../../common/util/format'
 import { firstFailure, type Check } from '../../composables/checks'
 import { useAreaHutList } from '../../composables/dict'
+import { useReconnect } from '../../composables/reconnect'
 import { emptyChart, FREQUENCIES, pointCount, sendSummary, summaryChart, summarySeries, type SummaryQuery } from '../../data/env'
 import { services } from '../../services'
 
@@ -29,6 +30,8 @@ export function useEnvChart() {
     option: emptyChart(),
     drawn: 0,
     empty: false,
+    /** When the phone's last-known answer on show was received. */
+    offlineAt: undefined as Date | undefined,
   })
 
   function rollChange(index: number): void {
@@ -36,7 +39,8 @@ export function useEnvChart() {
     queryParams.freq = FREQUENCIES[index]?.freq ?? ''
   }
 
-  async function getData(): Promise<void> {
+  /** The summary query; only the user's own (`told`) shows its notices. */
+  async function load(told: boolean): Promise<void> {
     const failure = firstFailure(SUMMARY_CHECKS, queryParams)
     if (failure) return services().tip.alert(failure)
     // The series stand beside code, outside data: keep the whole body of the answer.
@@ -47,7 +51,7 @@ export function useEnvChart() {
         body = answer.data
         return answer
       },
-      { loading: true, refused: 'toast' },
+      told ? { loading: true, refused: 'toast' } : { background: true },
     )
     if (result.kind !== 'ok') return
     // An answer without series leaves the chart on show.
@@ -55,8 +59,12 @@ export function useEnvChart() {
     if (!series) return
     state.option = summaryChart(series)
     state.empty = pointCount(series) === 0
+    state.offlineAt = result.offlineAt
     state.drawn += 1
   }
 
-  return Object.assign(state, { rollChange, getData })
+  // A last-known chart gives way to a fresh one once the server answers again.
+  useReconnect(() => state.offlineAt && load(false))
+
+  return Object.assign(state, { rollChange, getData: () => load(true) })
 }

@@ -5,6 +5,7 @@
 import { computed, reactive, ref, toRefs, type Ref } from 'vue'
 import { request } from '../../common/service/request'
 import { usePolling } from '../../composables/lifecycle'
+import { useReconnect } from '../../composables/reconnect'
 import {
   asStatusRecord,
   commandAccepted,
@@ -40,10 +41,11 @@ export function useCommandWait(options: CommandWaitOptions) {
   const ended = ref<EndedWait>()
   const readAt = ref<Date>()
   const stale = ref(false)
+  const offlineAt = ref<Date>()
 
   /** One status poll; refused and failed ones change nothing but the stale note, not even the wait's counter. */
   async function freshStatus(): Promise<void> {
-    const result = await request((http) => fetchStatusLog(http, options.deviceId))
+    const result = await request((http) => fetchStatusLog(http, options.deviceId), { background: true })
     // An answer that comes once the screen has gone to the back counts for nothing: the wait pauses there.
     if (result.kind === 'gone') return
     if (result.kind !== 'ok') {
@@ -51,6 +53,13 @@ export function useCommandWait(options: CommandWaitOptions) {
       return
     }
     const now = asStatusRecord(result.data)
+    if (result.offlineAt) {
+      // The phone's last-known status: shown where none is, but no poll of a wait (the device was not asked).
+      offlineAt.value = result.offlineAt
+      options.status.value ??= now
+      return
+    }
+    offlineAt.value = undefined
     const step = statusAnswered(state, options.deviceType, options.status.value ?? null, now)
     Object.assign(state, step.state)
     options.status.value = now
@@ -60,6 +69,8 @@ export function useCommandWait(options: CommandWaitOptions) {
   }
 
   usePolling(freshStatus, STATUS_PERIOD, { immediate: true, while: 'front' })
+  // A last-known or failed status is read again once the server answers again.
+  useReconnect(() => (offlineAt.value || stale.value) && freshStatus())
 
   return {
     // timeCounter, btnStatus, btnStatus0, btnStatus1 and targetPosition (the roll's aim, −1 for none).
@@ -72,6 +83,8 @@ export function useCommandWait(options: CommandWaitOptions) {
     readAt,
     /** The last poll failed or was refused: the status on show may be old. */
     stale,
+    /** When the phone's last-known status was received, while the server gives no answer. */
+    offlineAt,
     freshStatus,
     /** Call when the server has accepted `sent`; `target` is the position a roll was sent with. */
     accepted(sent: EnvCommand, target?: number): void {

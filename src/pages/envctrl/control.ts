@@ -146,6 +146,7 @@ export function useEnvControl(params: Record<string, unknown>) {
     outcome: computed(() => (wait.ended.value ? waitOutcome(wait.ended.value, roll) : undefined)),
     readAt: wait.readAt,
     stale: wait.stale,
+    offlineAt: wait.offlineAt,
     statusTime: computed(() => status()?.createdTime || '--'),
     /** The status group's second line. */
     statusText: computed(() => reportText(roll, status())),

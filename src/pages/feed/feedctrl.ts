@@ -4,6 +4,7 @@
 //                         freshStatus, setWeight, setFeedId, feed
 import { reactive } from 'vue'
 import { request, sendCommand } from '../../common/service/request'
+import { useReconnect } from '../../composables/reconnect'
 import { feedCommand, feederRecord, feederStatusPath, fetchFeederStatus, isOnline, readFeederStatus, sendFeedCommand, weightValue } from '../../data/feeder'
 import { noneToEmpty } from '../../router/params'
 import { services } from '../../services'
@@ -23,11 +24,15 @@ export function useFeedCtrl(params: Record<string, unknown>) {
     },
     ctrlParams: feedCommand(devices.id),
     freshUrl: feederStatusPath(devices.id),
+    /** When the status on show was received, while it is the phone's last-known one. */
+    offlineAt: undefined as Date | undefined,
   })
 
-  async function freshStatus(): Promise<void> {
-    const result = await request((http) => fetchFeederStatus(http, devices.id), { loading: true })
+  /** The feeder's status; the reload once the server answers again (not `told`) shows no mask. */
+  async function freshStatus(told = true): Promise<void> {
+    const result = await request((http) => fetchFeederStatus(http, devices.id), told ? { loading: true } : { background: true })
     if (result.kind !== 'ok') return
+    state.offlineAt = result.offlineAt
     const status = state.deviceStatus
     status.onlineStatus = '离线'
     const reported = readFeederStatus(result.data)
@@ -53,5 +58,8 @@ export function useFeedCtrl(params: Record<string, unknown>) {
     await sendCommand((http) => sendFeedCommand(http, state.ctrlParams), { loading: true })
   }
 
-  return Object.assign(state, { freshStatus, setWeight, setFeedId, feed })
+  // A last-known status gives way to a fresh one once the server answers again.
+  useReconnect(() => state.offlineAt && freshStatus(false))
+
+  return Object.assign(state, { freshStatus: () => freshStatus(), setWeight, setFeedId, feed })
 }

@@ -20,7 +20,7 @@ interface PlanQuery extends Record<string, string> {
 
 /** A switch or a removal: no loading notice of its own, any open one closes; only 301 and 500 tell why. */
 function change(done: string, failed: string): CallOptions {
-  return { loading: 'close', refused: 'error', refusedCodes: ['301', '500'], failed: { show: 'error', text: failed }, done: { show: 'toast', text: done } }
+  return { loading: 'close', refused: 'error', refusedCodes: ['301', '500'], failed: { show: 'error', text: failed }, done: { show: 'toast', text: done }, command: true }
 }
 
 export function useFeedPlanList() {

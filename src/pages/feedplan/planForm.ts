@@ -234,6 +234,7 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
       const failure = firstFailure(SUBMIT_CHECKS, record)
       if (failure) return services().tip.alert(failure)
       const result = await request((http) => savePlan(http, mode, record), {
+        command: true,
         loading: true,
         refused: 'error',
         failed: { show: 'error', text: '提交失败' },

@@ -11,6 +11,7 @@ import { asList } from '../../common/service/envelope'
 import { request, sendCommand } from '../../common/service/request'
 import { LOOKUP } from '../../composables/dict'
 import { usePolling } from '../../composables/lifecycle'
+import { useReconnect } from '../../composables/reconnect'
 import { NOT_FOUND_PICTURE, shownCountPicture } from '../../composables/picture'
 import {
   applyAction, cameraAddress, carLabel, commandCheck, countPictureUrl, fetchTrackItems, fetchVehicles, fetchVehicleStatus, firstCamera, freshPath, hasCamera,
@@ -62,6 +63,8 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
     picShow: false,
     refreshedAt: undefined as Date | undefined,
     stale: false,
+    /** When the status on show was received, while it is the phone's last-known one. */
+    offlineAt: undefined as Date | undefined,
     /** A full picture address the server answered without: shown as the not-found picture from then on. */
     missingPic: '',
     /** The camera row and area show only for a vehicle with at least one camera address. */
@@ -120,8 +123,9 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
 
   async function freshStatus(): Promise<void> {
     const vehicle = state.devices
-    // A poll answered just after another screen opened on top still counts.
-    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId), { behind: 'keep' })
+    // A poll answered just after another screen opened on top still counts; it is never the
+    // user's own read, so a failure is told by the data-age line alone.
+    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId), { behind: 'keep', background: true })
     if (state.devices !== vehicle) return
     const status = result.kind === 'ok' ? readStatus(result.body) : undefined
     if (!status) {
@@ -134,11 +138,14 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
     const url = countPictureUrl(status.aicount.countPicId, services().config.apiUrl)
     state.picUrl = url !== '' && url === state.missingPic ? NOT_FOUND_PICTURE : url
     showLocation()
-    state.refreshedAt = new Date()
+    state.offlineAt = result.kind === 'ok' ? result.offlineAt : undefined
+    if (!state.offlineAt) state.refreshedAt = new Date()
     state.stale = false
   }
 
   const refresh = usePolling(freshStatus, REFRESH_PERIOD, { while: 'front' })
+  // A last-known or failed status is read again once the server answers again.
+  useReconnect(() => (state.offlineAt || state.stale) && freshStatus())
 
   function carChange(index: number): void {
     const row = state.devicesValue[index]
@@ -153,6 +160,7 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
     state.currentLocation = ''
     state.refreshedAt = undefined
     state.stale = false
+    state.offlineAt = undefined
     state.trackPicker = []
     state.trackValue = []
     state.trackIndex = -1
