@@ -134,6 +134,9 @@ describe('last-known data offline', () => {
     screen = await feederList(page)
     await expect.poll(() => offlineLine(screen)).toMatch(OFFLINE_LINE)
     expect(await listRows(screen).allTextContents()).toEqual(feeders)
+    // The session check beside the tap got no answer: that ends no session, the list stays.
+    await settled(page)
+    expect(new URL(page.url()).pathname).toMatch(/\/pages\/feed\/feed$/)
     await shot(page, 'offline-feeder-list')
     await home(page)
 

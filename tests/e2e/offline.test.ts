@@ -1,7 +1,7 @@
 // The installable web app: Chromium finds it installable, and with its server gone it still starts
-// from what the service worker kept, says the network failed, and loads its data once the server
-// is back, without a reload. The outage needs a server of this test's own: the shared one serves
-// the other test files.
+// from what the service worker kept, says the network failed, shows the rows the phone last read,
+// and loads fresh ones once the server is back, without a reload. The outage needs a server of this
+// test's own: the shared one serves the other test files.
 import { type BrowserContext, chromium, type Page } from 'playwright-core'
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -130,7 +130,7 @@ describe('installable web app', () => {
 })
 
 describe('starting without the server', () => {
-  it('shows the kept screen and the banner, and loads the rows once the server is back', async () => {
+  it('shows the kept screen, the banner and the last-known rows, and fresh rows once the server is back', async () => {
     server = await ownServer()
     await server.start()
     const { page } = await phone()
@@ -149,14 +149,19 @@ describe('starting without the server', () => {
     await banner(page).waitFor({ timeout: 15_000 })
     await expect(banner(page).textContent()).resolves.toBe(BANNER)
     await expect(front(page).getByText('智能饲喂').first().isVisible()).resolves.toBe(true)
-    await expect(listRows(front(page)).count()).resolves.toBe(0)
+    // The rows the phone last read show, marked as such.
+    const offlineLine = front(page).locator('[data-test="offline-age"]')
+    await expect.poll(() => offlineLine.textContent()).toMatch(/^离线 · 显示 \d\d-\d\d \d\d:\d\d 的数据$/)
+    await expect(listRows(front(page)).count()).resolves.toBe(8)
     await shot(page, 'offline-start-banner')
 
-    // The server comes back: the banner goes and the rows come, with no reload of the page.
+    // The server comes back: the banner and the offline line go and fresh rows come, with no reload of the page.
     const navigations: string[] = []
     page.on('framenavigated', (frame) => frame === page.mainFrame() && navigations.push(frame.url()))
+    const fresh = page.waitForResponse((r) => r.url().endsWith('/mobile/hms/feed/list') && r.ok(), { timeout: 20_000 })
     await server.start()
-    await listRows(front(page)).first().waitFor({ timeout: 20_000 })
+    await fresh
+    await expect.poll(() => offlineLine.count(), { timeout: 5000 }).toBe(0)
     await expect.poll(() => banner(page).count(), { timeout: 5000 }).toBe(0)
     await expect(listRows(front(page)).count()).resolves.toBe(8)
     expect(navigations).toEqual([])
