@@ -7,6 +7,7 @@ import { installableApp } from './build/pwa'
 import { iconModules } from './build/icons'
 import { preloadScreen } from './build/preload'
 import { startAfterPaint } from './build/start-after-paint'
+import { IONIC_TREESHAKE } from './build/treeshake'
 import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
 
 /** The hashes of the page's inline scripts (the app shell's), for the Content-Security-Policy. */
@@ -56,12 +57,7 @@ export default defineConfig(({ mode }) => {
       // scripts/size.ts reads which chunks a screen loads from here.
       manifest: true,
       rolldownOptions: {
-        treeshake: {
-          // @ionic/core declares no side effects, so every component module would be kept.
-          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
-          // @ionic/vue leaves some component definitions unmarked, which kept the tab bar in the entry.
-          manualPureFunctions: ['defineComponent'],
-        },
+        treeshake: IONIC_TREESHAKE,
       },
     },
   }

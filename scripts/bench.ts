@@ -1,36 +1,71 @@
-// npm run bench: how fast the app starts and how fast its screens open, in one run against a
-// production build. Builds the client into a temporary folder, starts the demo server there on a
-// free loopback port with its own data folder, drives headless Chromium (a 390×844 phone), prints
-// the figures with their goals beside them, and stops everything it started. It fails nothing.
+// npm run bench: how fast the app starts and how fast its screens open, beside honest anchors, in
+// one run. Builds the client and the anchors (scripts/compare/: Ionic's Vue tabs starter, a plain
+// Ionic list app, a Vant login page) into a temporary folder with the same tree-shaking settings,
+// starts the demo server there on a free loopback port with its own data folder, serves every
+// build compressed the same way, drives headless Chromium (a 390×844 phone) under three profiles
+// (slow 4G + CPU 4×, which the goals use; loopback + CPU 4×; loopback), prints the figures with
+// their anchors and goals beside them, and stops everything it started. It fails nothing.
 //
-// FCP and LCP here come from the page's own Paint and Largest-Contentful-Paint entries under a 4×
-// CPU slowdown on loopback; the first load's bytes are the gzip sizes of the files the login route
-// really fetched. Lighthouse's simulated slow 4G audit against two comparison pages follows
-// (scripts/lighthouse.ts); `npm run bench -- lighthouse` runs that part alone.
+// Every figure is "usable", not first paint: the login form can be typed into (no shell over it),
+// the rows are painted and the page transition has ended; each is taken after the frame that drew
+// it. Each figure is the median of RUNS runs, the app and its anchors interleaved in every round
+// so that the shared machine's noise hits both; the spread (lowest–highest) is printed beside it.
+// Lighthouse's mobile audit with real throttling follows (scripts/lighthouse.ts);
+// `npm run bench -- lighthouse` runs that part alone.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { buildClient } from '../server/src/client-build'
 import { ensureKeyPair } from '../server/src/crypto'
-import { readSettings } from '../server/src/settings'
-import { loginFirstLoad } from './first-load'
-import { lighthouseBench } from './lighthouse'
 import { freePort } from '../server/src/ports'
+import { readSettings } from '../server/src/settings'
 import { CONSENT_KEY } from '../src/platform/web/storage'
+import { type Anchor, serveAnchors, type ServedAnchor } from './anchors'
+import { browserFirstLoad } from './first-load'
+import { lighthouseBench } from './lighthouse'
 import { median } from './median'
+import { SLOW_4G, timeUsable } from './usable'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const RUNS = 3
-const CYCLES = 20
-/** Three list screens of the home menu, by route name. */
-const LIST_SCREENS = ['feed', 'feedplan', 'env'] as const
+// BENCH_RUNS=1 makes a quick trial run of the bench itself.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const CYCLES = 10
+/** List screens of the home menu, by route name. */
+const LIST_SCREENS = ['feed', 'envhut', 'patrol'] as const
 const API_PREFIX = '/mobile/'
 /** Time a user spends on a screen before the next tap: idle work may run in it. */
-const READING_MS = 1500
+const READING_MS = 2000
+const LIST_REQUEST_KEY = 'bench.list'
+/** What a tap on a vehicle of the patrol list lands on: the row's button. */
+const VEHICLE_ROW = '[data-test="row"] .row-body'
+
+const LOOPBACK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+
+interface Profile {
+  name: string
+  network: typeof SLOW_4G
+  cpu: number
+}
+
+const PROFILES: Profile[] = [
+  { name: 'slow 4G + CPU 4×', network: SLOW_4G, cpu: 4 },
+  { name: 'loopback + CPU 4×', network: LOOPBACK, cpu: 4 },
+  { name: 'loopback', network: LOOPBACK, cpu: 1 },
+]
+
+/** What shows a screen usable: every selector matches a shown element. */
+const USABLE = {
+  login: ['input[placeholder="请输入账号"]', 'input[placeholder="请输入密码"]'],
+  home: ['[data-test="home-menu"] [data-test^="menu-"]'],
+  rows: ['[data-test="row"]'],
+  patrolStatus: ['[data-test="battery"]:not(:empty)'],
+  list: ['.ion-page:not(.ion-page-invisible) ion-button.hydrated[data-test="open-list"]'],
+  starter: ['ion-tab-button.hydrated', '.ion-page:not(.ion-page-invisible) #container'],
+  vant: ['.van-field__control', '.van-button'],
+} as const
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000
@@ -48,303 +83,297 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a')
 const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)} ×` : 'n/a')
+/** The median with the spread of the runs: "412 ms [380–455]". */
+const spread = (values: number[]) => {
+  const finite = values.filter(Number.isFinite)
+  return finite.length ? `${ms(median(finite))} [${Math.min(...finite).toFixed(0)}–${Math.max(...finite).toFixed(0)}]` : 'n/a'
+}
+/**
+ * The goals hold on the profile a farm phone has (the lists' also on loopback with the slow CPU):
+ * " (goal ≤ 1.1 ×: met)" there, nothing on the others.
+ */
+const goal = (profile: Profile, value: number, limit: number, slowCpuToo = false) =>
+  profile.network !== SLOW_4G && !(slowCpuToo && profile.cpu > 1)
+    ? ''
+    : ` (goal ≤ ${limit} ×: ${Number.isFinite(value) ? (value <= limit ? 'met' : 'NOT met') : 'n/a'})`
 
 function report(what: string, figure: string, goal = ''): void {
-  console.log(`  ${what.padEnd(44)} ${figure.padEnd(26)} ${goal}`)
+  console.log(`  ${what.padEnd(50)} ${figure.padEnd(34)} ${goal}`)
 }
 
 interface Bench {
   browser: Browser
   baseUrl: string
   distDir: string
+  anchors: Record<Anchor, string>
   user: { loginName: string; password: string }
+  /** The stored state of a logged-in user (set once logged in). */
+  loggedIn?: Awaited<ReturnType<BrowserContext['storageState']>>
 }
 
-async function phone(bench: Bench): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(
+  bench: Bench,
+  profile: Profile,
+  options: { loggedIn?: boolean; startUsable?: readonly string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await bench.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+    storageState: options.loggedIn ? bench.loggedIn : undefined,
   })
   await context.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
-  // tsx names the arrow functions handed to page.evaluate with a helper that the page lacks.
-  await context.addInitScript('window.__name = (fn) => fn')
-  return { context, page: await context.newPage() }
+  await timeUsable(context, options.startUsable)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu })
+  await cdp.send('Network.emulateNetworkConditions', profile.network)
+  return { context, page }
 }
 
-/** The login route from a cold cache: bytes fetched (gzip), FCP and LCP under a 4× CPU slowdown. */
-async function firstLoad(bench: Bench): Promise<void> {
-  const bytes: number[] = []
-  const code: number[] = []
-  const fcp: number[] = []
-  const lcp: number[] = []
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await phone(bench)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // What the login route fetches until it is shown and its page has loaded; the code fetched
-    // ahead afterwards, while the screen waits for the user, is not part of its first load.
-    const files = new Set<string>()
-    let counting = true
-    page.on('request', (request) => {
-      const url = new URL(request.url())
-      if (counting && url.origin + '/' === bench.baseUrl && !url.pathname.startsWith(API_PREFIX)) files.add(url.pathname)
-    })
-    await page.goto(bench.baseUrl)
-    await page.locator('[data-test="login"]').waitFor({ state: 'visible' })
-    counting = false
-    await page.waitForLoadState('networkidle')
-    const paints = await page.evaluate(
-      () =>
-        new Promise<{ fcp: number; lcp: number }>((resolve) => {
-          const fcpEntry = performance.getEntriesByName('first-contentful-paint')[0]
-          new PerformanceObserver((list) => {
-            const last = list.getEntries().at(-1)
-            resolve({ fcp: fcpEntry?.startTime ?? NaN, lcp: last?.startTime ?? NaN })
-          }).observe({ type: 'largest-contentful-paint', buffered: true })
-        }),
-    )
-    fcp.push(paints.fcp)
-    lcp.push(paints.lcp)
-    let total = 0
-    let codeTotal = 0
-    for (const file of files) {
-      const local = path.join(bench.distDir, file === '/' || file.startsWith('/pages/') ? 'index.html' : file)
-      if (!fs.existsSync(local) || !fs.statSync(local).isFile()) continue
-      const size = gzipSync(fs.readFileSync(local), { level: 9 }).length
-      total += size
-      if (/\.(html|js|css)$/.test(local)) codeTotal += size
-    }
-    bytes.push(total / 1000)
-    code.push(codeTotal / 1000)
+/** A cold start (new browser profile: no cache, no service worker) until `usable`. */
+async function coldStart(bench: Bench, profile: Profile, url: string, usable: readonly string[], loggedIn = false): Promise<number> {
+  const { context, page } = await phone(bench, profile, { loggedIn, startUsable: usable })
+  try {
+    await page.goto(url)
+    return await page.evaluate(() => window.benchStart ?? NaN)
+  } finally {
     await context.close()
   }
-  report('Login route first load (gzip, as npm run size)', `${(loginFirstLoad(bench.distDir).total / 1000).toFixed(1)} kB`, 'goal ≤ 110 kB')
-  report('  all code fetched until it shows', `${median(code).toFixed(1)} kB`)
-  report('  with its pictures', `${median(bytes).toFixed(1)} kB`)
-  report('Login route FCP (CPU 4×, median of 3)', ms(median(fcp)))
-  report('Login route LCP (CPU 4×, median of 3)', ms(median(lcp)))
 }
 
-interface TapTiming {
-  /** From the tap until the frame that drew the first target had been painted. */
-  painted: number
-  start: number
-  end: number
-}
-
-/**
- * Taps `tap` in the page and times it until the first element matching `target` is in the page and
- * painted: a mutation observer sees it arrive, the animation callbacks of the frame that draws it
- * run before that frame's paint, and a message posted from them is handled after the paint.
- */
-function tapToPaint(page: Page, tap: string, target: string): Promise<TapTiming> {
+/** Taps `tap` and times it until `target` is painted and until it is usable (the transition ended). */
+function tapUntil(page: Page, tap: string, target: readonly string[]): Promise<{ painted: number; usable: number; start: number; end: number }> {
   return page.evaluate(
-    ({ tap, target }) =>
-      new Promise<TapTiming>((resolve) => {
-        const start = performance.now()
-        const timer = setTimeout(() => {
-          observer.disconnect()
-          resolve({ painted: NaN, start, end: performance.now() })
-        }, 15_000)
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(target)) return
-          observer.disconnect()
-          clearTimeout(timer)
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              const end = performance.now()
-              resolve({ painted: end - start, start, end })
-            }
-            channel.port2.postMessage(null)
-          })
-        })
-        observer.observe(document.body, { childList: true, subtree: true })
-        document.querySelector<HTMLElement>(tap)?.click()
-      }),
+    async ({ tap, target }) => {
+      const start = performance.now()
+      const painted = window.benchUntil(target, false)
+      const usable = window.benchUntil(target, true)
+      document.querySelector<HTMLElement>(tap)?.click()
+      const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 20_000))
+      const [p, u] = await Promise.all([Promise.race([painted, timeout]), Promise.race([usable, timeout])])
+      return { painted: p - start, usable: u - start, start, end: u }
+    },
     { tap, target },
   )
 }
 
-/** A phone on a slow mobile link, as Lighthouse's mobile audit simulates it. */
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+/** The duration of the last resource fetched whose address contains `part`. */
+function requestTime(page: Page, part: string): Promise<number> {
+  return page.evaluate((part) => performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).at(-1)?.duration ?? NaN, part)
+}
 
-/** Switches the page's link between loopback as it is and a slow mobile link. */
-async function networkSwitch(context: BrowserContext, page: Page): Promise<(slow: boolean) => Promise<unknown>> {
-  const cdp = await context.newCDPSession(page)
-  return (slow) => cdp.send('Network.emulateNetworkConditions', slow ? SLOW_4G : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+async function startUp(bench: Bench, profile: Profile): Promise<{ login: number; list: number }> {
+  const runs = { login: [] as number[], home: [] as number[], list: [] as number[], starter: [] as number[], vant: [] as number[] }
+  for (let run = 0; run < RUNS; run++) {
+    runs.login.push(await coldStart(bench, profile, bench.baseUrl, USABLE.login))
+    runs.list.push(await coldStart(bench, profile, bench.anchors.list, USABLE.list))
+    runs.home.push(await coldStart(bench, profile, bench.baseUrl, USABLE.home, true))
+    runs.starter.push(await coldStart(bench, profile, bench.anchors.starter, USABLE.starter))
+    runs.vant.push(await coldStart(bench, profile, bench.anchors.vant, USABLE.vant))
+  }
+  const login = median(runs.login)
+  const list = median(runs.list)
+  const home = median(runs.home)
+  report('Cold start → login form usable', spread(runs.login), `${ratio(login / list)} list app${goal(profile, login / list, 1.1)}`)
+  report('  anchor: plain Ionic list app, first screen usable', spread(runs.list))
+  report('  anchor: Ionic Vue tabs starter, tab 1 usable', spread(runs.starter), `app at ${ratio(login / median(runs.starter))}`)
+  report('  anchor: Vant login page usable', spread(runs.vant), `app at ${ratio(login / median(runs.vant))}`)
+  report('Still logged in: cold start → home painted', spread(runs.home), `${ratio(home / login)} own login${goal(profile, home / login, 1.2)}`)
+  return { login, list }
 }
 
 /** Fills the login form, taps 登录 and times it until the home menu is painted. */
-async function tapToHome(bench: Bench, page: Page): Promise<{ tap: number; request: number }> {
-  await page.goto(bench.baseUrl)
-  await page.getByPlaceholder('请输入账号').fill(bench.user.loginName)
-  await page.getByPlaceholder('请输入密码').fill(bench.user.password)
-  await page.locator('[data-test="agree"]').click()
-  await page.waitForTimeout(READING_MS)
-  const { painted } = await tapToPaint(page, '[data-test="login"]', '[data-test="home-menu"] [data-test^="menu-"]')
-  const request = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/mobile/client/api/login'))
-    return entry ? entry.duration : NaN
-  })
-  return { tap: painted, request }
-}
-
-/** What the app timed of its encryption (User Timing): the set-up in its worker and each login's. */
-function sm2Timings(page: Page): Promise<{ setUp: number; encrypt: number }> {
-  return page.evaluate(() => {
-    const duration = (name: string) => performance.getEntriesByName(name)[0]?.duration ?? NaN
-    return { setUp: duration('sm2:set-up'), encrypt: duration('sm2:encrypt') }
-  })
-}
-
-async function login(bench: Bench): Promise<{ context: BrowserContext; page: Page }> {
+async function loginTaps(bench: Bench, profile: Profile): Promise<void> {
   const taps: number[] = []
-  const requests: number[] = []
-  const setUps: number[] = []
-  const encryptions: number[] = []
-  let session: { context: BrowserContext; page: Page } | undefined
+  const trips: number[] = []
   for (let run = 0; run < RUNS; run++) {
-    session = await phone(bench)
-    const { tap, request } = await tapToHome(bench, session.page)
-    taps.push(tap)
-    requests.push(request)
-    const sm2 = await sm2Timings(session.page)
-    setUps.push(sm2.setUp)
-    encryptions.push(sm2.encrypt)
-    if (run < RUNS - 1) await session.context.close()
-  }
-  report('Tap 登录 → home menu painted (median)', ms(median(taps)))
-  report('Login request round trip (median)', ms(median(requests)))
-  report('Tap→home / login round trip', ratio(median(taps) / median(requests)), 'goal ≤ 2 ×')
-  report('SM2 set-up, in its worker while idle (median)', ms(median(setUps)))
-  report('SM2 at the tap, both texts (median)', ms(median(encryptions)))
-  if (!session) throw new Error('no run')
-  await tapToHomeOnSlowNetwork(bench)
-  return session
-}
-
-/** The same on a slow mobile link, where the two round trips the login needs (login, push registration) dominate. */
-async function tapToHomeOnSlowNetwork(bench: Bench): Promise<void> {
-  const taps: number[] = []
-  const requests: number[] = []
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await phone(bench)
-    await (await networkSwitch(context, page))(true)
-    const { tap, request } = await tapToHome(bench, page)
-    taps.push(tap)
-    requests.push(request)
+    const { context, page } = await phone(bench, profile)
+    await page.goto(bench.baseUrl)
+    await page.getByPlaceholder('请输入账号').fill(bench.user.loginName)
+    await page.getByPlaceholder('请输入密码').fill(bench.user.password)
+    await page.locator('[data-test="agree"]').click()
+    await page.waitForTimeout(READING_MS)
+    const { painted } = await tapUntil(page, '[data-test="login"]', USABLE.home)
+    taps.push(painted)
+    trips.push(await requestTime(page, '/mobile/client/api/login'))
+    bench.loggedIn ??= await context.storageState()
     await context.close()
   }
-  report('  on slow 4G (150 ms RTT): tap→home', `${ms(median(taps))} (${ratio(median(taps) / median(requests))} login round trip)`)
+  const value = median(taps) / median(trips)
+  report('Tap 登录 → home painted', spread(taps), `${ratio(value)} login trip${goal(profile, value, 2.3)}`)
+  report('  login round trip', spread(trips))
 }
 
-interface Timed {
-  rows: number
-  fetch: number
+interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | null
 }
 
-/** Taps a menu entry, times it until the first rows are painted, and replays the list request with a raw fetch. */
-async function openList(page: Page, name: string): Promise<Timed> {
-  const sent = new Map<string, { method: string; headers: Record<string, string>; body: string | null }>()
+/** Records the API requests a page sends from now on, by address. */
+function recordRequests(page: Page): { sent: Map<string, SentRequest>; stop(): void } {
+  const sent = new Map<string, SentRequest>()
   const record = (request: import('playwright-core').Request) => {
     if (new URL(request.url()).pathname.startsWith(API_PREFIX)) {
-      sent.set(request.url(), { method: request.method(), headers: request.headers(), body: request.postData() })
+      sent.set(request.url(), { url: request.url(), method: request.method(), headers: request.headers(), body: request.postData() })
     }
   }
   page.on('request', record)
-  // The browser keeps 250 resource entries; without room the list request would find none.
-  await page.evaluate(() => performance.clearResourceTimings())
-  const timed = await tapToPaint(page, `[data-test="menu-${name}"]`, '[data-test="row"]')
-  page.off('request', record)
-  // The list request: the API answer that came last before the rows were painted.
-  const url = await page.evaluate(
-    ({ start, end, prefix }) => {
-      const entries = performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.startsWith(prefix))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd >= start && (e as PerformanceResourceTiming).responseEnd <= end)
-      return entries.sort((a, b) => (a as PerformanceResourceTiming).responseEnd - (b as PerformanceResourceTiming).responseEnd).at(-1)?.name ?? ''
-    },
-    { start: timed.start, end: timed.end, prefix: API_PREFIX },
+  return { sent, stop: () => page.off('request', record) }
+}
+
+/** The API request whose answer came last within [start, end] of the page's time. */
+function lastAnswered(page: Page, start: number, end: number): Promise<string> {
+  return page.evaluate(
+    ({ start, end, prefix }) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.startsWith(prefix) && e.responseEnd >= start && e.responseEnd <= end)
+        .sort((a, b) => a.responseEnd - b.responseEnd)
+        .at(-1)?.name ?? '',
+    { start, end, prefix: API_PREFIX },
   )
-  const request = sent.get(url)
-  const fetchMs = request
-    ? await page.evaluate(async ({ url, request }) => {
-        const times: number[] = []
-        for (let i = 0; i < 5; i++) {
-          const start = performance.now()
-          const answer = await fetch(url, {
-            method: request.method,
-            headers: { 'content-type': request.headers['content-type'] ?? 'application/json', 'x-access-token': request.headers['x-access-token'] ?? '' },
-            body: request.method === 'GET' ? undefined : request.body,
-          })
-          await answer.text()
-          times.push(performance.now() - start)
-        }
-        return times.sort((a, b) => a - b)[2] ?? NaN
-      }, { url, request })
-    : NaN
-  return { rows: timed.painted, fetch: fetchMs }
 }
 
-/** Steps back to the main screen and waits until the closed screen is gone. */
-async function backHome(page: Page): Promise<void> {
-  await page.goBack()
-  await page.waitForFunction(() => !document.querySelector('[data-test="row"]'), undefined, { timeout: 15_000 })
-  await page.waitForTimeout(450)
-}
-
-/** Opens each list screen three times (the first opening, then twice again) and times it against a raw fetch. */
-async function listOpenings(page: Page, name: string): Promise<{ first: number; again: number; fetch: number }> {
-  const timed: Timed[] = []
-  for (let i = 0; i < RUNS; i++) {
-    timed.push(await openList(page, name))
-    await backHome(page)
-  }
-  const [first, ...again] = timed
-  return { first: first?.rows ?? NaN, again: median(again.map((t) => t.rows)), fetch: median(timed.map((t) => t.fetch)) }
-}
-
-async function lists(context: BrowserContext, page: Page): Promise<void> {
-  await page.waitForTimeout(READING_MS)
-  for (const name of LIST_SCREENS) {
-    const { first, again, fetch } = await listOpenings(page, name)
-    report(`Tap ${name} → first rows (first opening)`, `${ms(first)} (${ratio(first / fetch)} fetch)`, 'goal ≤ 3 × raw fetch')
-    report(`Tap ${name} → first rows (again)`, `${ms(again)} (${ratio(again / fetch)} fetch)`)
-    report(`  raw fetch of the same request (median)`, ms(fetch))
-  }
-  const slow = await networkSwitch(context, page)
-  await slow(true)
-  for (const name of LIST_SCREENS) {
-    const { again, fetch } = await listOpenings(page, name)
-    report(`  on slow 4G (150 ms RTT): tap ${name} → rows`, `${ms(again)} (${ratio(again / fetch)} fetch of ${ms(fetch)})`)
-  }
-  await slow(false)
-}
-
-async function heapAndNodes(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
-    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-    return { nodes: value('Nodes'), heap: value('JSHeapUsedSize') / 1e6 }
-  }
-  const before = await measure()
-  for (let cycle = 0; cycle < CYCLES; cycle++) {
-    for (const name of LIST_SCREENS) {
-      await openList(page, name)
-      await backHome(page)
+/** The same request again as a bare fetch from the page, median of 5. */
+function rawFetch(page: Page, request: SentRequest): Promise<number> {
+  return page.evaluate(async (request) => {
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now()
+      const answer = await fetch(request.url, {
+        method: request.method,
+        headers: { 'content-type': request.headers['content-type'] ?? 'application/json', 'x-access-token': request.headers['x-access-token'] ?? '' },
+        body: request.method === 'GET' ? undefined : request.body,
+      })
+      await answer.text()
+      times.push(performance.now() - start)
     }
+    return times.sort((a, b) => a - b)[2] ?? NaN
+  }, request)
+}
+
+/** Steps back and waits until `gone` has left the page and the transition has ended. */
+async function back(page: Page, gone: string): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction((gone) => !document.querySelector(gone), gone, { timeout: 15_000 })
+  await page.evaluate(() => window.benchUntil(['body'], true))
+}
+
+/** Opens a list screen from the main screen: the times and the list request it sent. */
+async function openAppList(page: Page, name: string): Promise<{ painted: number; usable: number; request?: SentRequest }> {
+  const recorder = recordRequests(page)
+  await page.evaluate(() => performance.clearResourceTimings())
+  const timed = await tapUntil(page, `[data-test="menu-${name}"]`, USABLE.rows)
+  recorder.stop()
+  const request = recorder.sent.get(await lastAnswered(page, timed.start, timed.end))
+  return { ...timed, request }
+}
+
+async function lists(bench: Bench, profile: Profile): Promise<void> {
+  const app = await phone(bench, profile, { loggedIn: true })
+  const anchor = await phone(bench, profile)
+  try {
+    await app.page.goto(bench.baseUrl)
+    await app.page.locator('[data-test="home-menu"]').waitFor()
+    await anchor.page.goto(bench.anchors.list)
+    await anchor.page.evaluate((usable) => window.benchUntil(usable, true), USABLE.list)
+    await app.page.waitForTimeout(READING_MS)
+    for (const name of LIST_SCREENS) {
+      const figures = { painted: [] as number[], usable: [] as number[], anchorPainted: [] as number[], anchorUsable: [] as number[], fetch: [] as number[] }
+      for (let run = 0; run < RUNS; run++) {
+        const opened = await openAppList(app.page, name)
+        figures.painted.push(opened.painted)
+        figures.usable.push(opened.usable)
+        if (opened.request) {
+          const { request } = opened
+          figures.fetch.push(await rawFetch(app.page, request))
+          // The anchor asks for the same list through its own origin.
+          const relative = new URL(request.url).pathname + new URL(request.url).search
+          await anchor.page.evaluate(
+            ({ key, value }) => localStorage.setItem(key, value),
+            { key: LIST_REQUEST_KEY, value: JSON.stringify({ url: relative, init: { method: request.method, headers: { 'content-type': request.headers['content-type'] ?? 'application/json', 'x-access-token': request.headers['x-access-token'] ?? '' }, body: request.body } }) },
+          )
+        }
+        await back(app.page, '[data-test="row"]')
+        const timed = await tapUntil(anchor.page, '[data-test="open-list"]', USABLE.rows)
+        figures.anchorPainted.push(timed.painted)
+        figures.anchorUsable.push(timed.usable)
+        await back(anchor.page, '[data-test="row"]')
+      }
+      const usable = median(figures.usable) / median(figures.anchorUsable)
+      const painted = median(figures.painted) / median(figures.anchorPainted)
+      const fetched = median(figures.painted) / median(figures.fetch)
+      report(`Tap ${name} → rows usable`, spread(figures.usable), `${ratio(usable)} anchor${goal(profile, usable, 0.9, true)}`)
+      report(`  rows painted`, spread(figures.painted), `${ratio(painted)} anchor${goal(profile, painted, 0.9, true)}`)
+      report(`  anchor: list app rows usable / painted`, `${ms(median(figures.anchorUsable))} / ${ms(median(figures.anchorPainted))}`)
+      report(`  raw fetch of the same request`, spread(figures.fetch), `painted at ${ratio(fetched)}${goal(profile, fetched, 1.3)}`)
+    }
+    await patrolControl(app.page, profile)
+  } finally {
+    await app.context.close()
+    await anchor.context.close()
   }
-  const after = await measure()
-  report(`DOM nodes before / after ${CYCLES} cycles of 3 screens`, `${before.nodes} / ${after.nodes}`, 'goal: no growth')
-  report(`JS heap before / after`, `${before.heap.toFixed(1)} / ${after.heap.toFixed(1)} MB`)
+}
+
+/** From the patrol list, opens a vehicle's control screen until its status shows, beside the status request. */
+async function patrolControl(page: Page, profile: Profile): Promise<void> {
+  await page.locator('[data-test="menu-patrol"]').click()
+  await page.locator('[data-test="row"]').first().waitFor()
+  await page.waitForTimeout(READING_MS)
+  const status: number[] = []
+  const trips: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => performance.clearResourceTimings())
+    const timed = await tapUntil(page, VEHICLE_ROW, USABLE.patrolStatus)
+    status.push(timed.painted)
+    trips.push(await requestTime(page, '/mobile/iot/carlog/mutiStatus/'))
+    await back(page, '[data-test="battery"]')
+  }
+  await back(page, '[data-test="row"]')
+  const value = median(status) / median(trips)
+  report('Patrol control: tap a vehicle → status painted', spread(status), `${ratio(value)} its request${goal(profile, value, 1.7)}`)
+  report('  status request', spread(trips))
+}
+
+/** DOM nodes and listeners before and after cycles of opening and closing screens, on loopback. */
+async function memory(bench: Bench): Promise<void> {
+  const { context, page } = await phone(bench, PROFILES[2] as Profile, { loggedIn: true })
+  try {
+    await page.goto(bench.baseUrl)
+    await page.locator('[data-test="home-menu"] [data-test^="menu-"]').first().waitFor()
+    await page.waitForTimeout(READING_MS)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
+      return `${value('Nodes')} nodes, ${value('JSEventListeners')} listeners`
+    }
+    const cycle = async () => {
+      for (const name of LIST_SCREENS) {
+        await tapUntil(page, `[data-test="menu-${name}"]`, USABLE.rows)
+        await back(page, '[data-test="row"]')
+      }
+      // Patrol control polls its vehicle and shows its video.
+      await tapUntil(page, '[data-test="menu-patrol"]', USABLE.rows)
+      await tapUntil(page, VEHICLE_ROW, USABLE.patrolStatus)
+      await back(page, '[data-test="battery"]')
+      await back(page, '[data-test="row"]')
+    }
+    await cycle()
+    const first = await measure()
+    for (let i = 1; i < CYCLES; i++) await cycle()
+    report(`Memory after the first / after ${CYCLES} cycles`, '', 'goal: flat')
+    report(`  (feed, envhut, patrol, patrol control)`, `${first} / ${await measure()}`)
+  } finally {
+    await context.close()
+  }
 }
 
 async function main(): Promise<void> {
@@ -353,11 +382,12 @@ async function main(): Promise<void> {
   const distDir = path.join(dir, 'dist')
   let server: ChildProcess | undefined
   let browser: Browser | undefined
+  let anchors: ServedAnchor[] = []
   try {
     const port = await freePort()
     const baseUrl = `http://127.0.0.1:${port}/`
     const keys = ensureKeyPair({ dataDir, sm2PrivateKey: '', sm2PublicKey: '' })
-    console.log('Building the client ...')
+    console.log('Building the client and the anchors ...')
     await buildClient({ apiUrl: baseUrl, sm2PublicKey: keys.publicKey, outDir: distDir, root, bypassLock: true })
     server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
@@ -365,22 +395,32 @@ async function main(): Promise<void> {
       stdio: 'ignore',
     })
     await waitUntilUp(baseUrl, server)
-    if (process.argv[2] === 'lighthouse') return await lighthouseBench(baseUrl, dir)
+    anchors = await serveAnchors(dir, baseUrl)
+    const anchorUrls = Object.fromEntries(anchors.map((a) => [a.name, a.url])) as Record<Anchor, string>
+    const settings = readSettings(process.env)
+    const user = { loginName: settings.adminLoginName, password: settings.adminPassword }
+    if (process.argv[2] === 'lighthouse') return await lighthouseBench(baseUrl, anchorUrls, user)
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const settings = readSettings(process.env)
-    const bench: Bench = { browser, baseUrl, distDir, user: { loginName: settings.adminLoginName, password: settings.adminPassword } }
-    console.log(`Measuring against ${baseUrl} (Chromium, 390×844 phone)`)
-    await firstLoad(bench)
-    const { context, page } = await login(bench)
-    await lists(context, page)
-    await heapAndNodes(context, page)
-    await lighthouseBench(baseUrl, dir)
+    const bench: Bench = { browser, baseUrl, distDir, anchors: anchorUrls, user }
+    console.log(`Measuring against ${baseUrl} (Chromium, 390×844 phone), medians of ${RUNS} interleaved runs [lowest–highest]`)
+    const bytes = await browserFirstLoad(browser, baseUrl)
+    report('Fetched until the login form is usable (npm run size)', `${(bytes.returning / 1000).toFixed(1)} kB`, 'goal ≤ 110 kB')
+    report('  first start, until the consent dialog shows', `${(bytes.firstStart / 1000).toFixed(1)} kB`)
+    for (const profile of PROFILES) {
+      console.log(`${profile.name}:`)
+      await loginTaps(bench, profile)
+      await startUp(bench, profile)
+      await lists(bench, profile)
+    }
+    await memory(bench)
+    await lighthouseBench(baseUrl, anchorUrls, user)
   } finally {
     await browser?.close()
+    await Promise.all(anchors.map((a) => a.close()))
     if (server && server.exitCode === null) {
       const exited = new Promise((resolve) => server?.once('exit', resolve))
       server.kill('SIGTERM')

@@ -1,45 +1,64 @@
-// What the login screen needs before it can show (index.html, the entry's JS and CSS, the login
-// screen's chunk and its static imports) in a build folder, each file gzip-compressed.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+// What the browser really fetches before the first screen is usable, each file gzip-compressed,
+// on a slow 4G link (on loopback the work done ahead while the screen settles would be counted):
+// on a returning user's start until the login form can be typed into, and on a first start until
+// the consent dialog shows. A new browser profile each, with the service worker off, so every
+// file comes from the server; the page's pictures count too. A file whose fetch starts once the
+// screen is usable (the code fetched ahead while it waits for the user) is not part of it.
+import type { Browser } from 'playwright-core'
 import { gzipSync } from 'node:zlib'
-import { inlinedStylesheets } from '../build/start-after-paint'
+import { CONSENT_KEY } from '../src/platform/web/storage'
+import { SLOW_4G, timeUsable } from './usable'
 
-const LOGIN_SCREEN = 'src/pages/login/login.vue'
-
-interface Chunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
+const API_PREFIX = '/mobile/'
 
 export interface FirstLoad {
   files: { file: string; bytes: number }[]
   total: number
 }
 
-/** Throws with a message naming what is missing when the folder holds no usable build. */
-export function loginFirstLoad(dist: string): FirstLoad {
-  const manifestPath = join(dist, '.vite', 'manifest.json')
-  if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}: run "npm run build" first.`)
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
-
-  // A stylesheet the page carries inline (the entry's) is not fetched on its own.
-  const inlined = inlinedStylesheets(readFileSync(join(dist, 'index.html'), 'utf8'))
-  const names = new Set<string>(['index.html'])
-  const collect = (key: string): void => {
-    const chunk = manifest[key]
-    if (!chunk || names.has(chunk.file)) return
-    names.add(chunk.file)
-    chunk.css?.filter((css) => !inlined.some((href) => href.endsWith(`/${css}`))).forEach((css) => names.add(css))
-    chunk.imports?.forEach(collect)
+async function fetchedUntil(browser: Browser, url: string, consent: boolean, usable: readonly string[]): Promise<FirstLoad> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  try {
+    if (consent) await context.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
+    await timeUsable(context, usable)
+    const page = await context.newPage()
+    await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', SLOW_4G)
+    const bodies = new Map<string, Promise<Buffer>>()
+    page.on('response', (response) => {
+      if (response.url().startsWith(url)) bodies.set(response.url(), response.body().catch(() => Buffer.alloc(0)))
+    })
+    await page.goto(url)
+    const fetched = await page.evaluate(async () => {
+      const at = (await window.benchStart) ?? Infinity
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < at)
+        .map((entry) => entry.name)
+        .concat(location.href)
+    })
+    // Every file counted has then come whole.
+    await page.waitForLoadState('networkidle')
+    const files = await Promise.all(
+      [...new Set(fetched)]
+        .filter((address) => address.startsWith(url) && !new URL(address).pathname.startsWith(API_PREFIX))
+        .map(async (address) => ({ file: new URL(address).pathname, bytes: gzipSync((await bodies.get(address)) ?? Buffer.alloc(0), { level: 9 }).length })),
+    )
+    return { files, total: files.reduce((sum, file) => sum + file.bytes, 0) }
+  } finally {
+    await context.close()
   }
-  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
-  if (entries.length === 0 || !manifest[LOGIN_SCREEN]) throw new Error(`The manifest names no entry or no ${LOGIN_SCREEN}.`)
-  entries.forEach(collect)
-  collect(LOGIN_SCREEN)
+}
 
-  const files = [...names].map((file) => ({ file, bytes: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }))
-  return { files, total: files.reduce((sum, entry) => sum + entry.bytes, 0) }
+/** A returning user's start (consent given, not logged in) until the login form is usable. */
+export function returningFirstLoad(browser: Browser, url: string): Promise<FirstLoad> {
+  return fetchedUntil(browser, url, true, ['input[placeholder="请输入账号"]', 'input[placeholder="请输入密码"]'])
+}
+
+/** A first start until the consent dialog shows. */
+export function firstStartLoad(browser: Browser, url: string): Promise<FirstLoad> {
+  return fetchedUntil(browser, url, false, ['.consent .accept'])
+}
+
+export async function browserFirstLoad(browser: Browser, url: string): Promise<{ returning: number; firstStart: number }> {
+  return { returning: (await returningFirstLoad(browser, url)).total, firstStart: (await firstStartLoad(browser, url)).total }
 }

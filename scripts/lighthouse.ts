@@ -1,18 +1,12 @@
-// The Lighthouse part of npm run bench: Lighthouse's default mobile audit (simulated slow 4G and a
-// 4× slower CPU, performance only), median of 3, of the app's login screen as a returning user
-// sees it (consent given, not logged in), of its first start (the consent dialog), and of two
-// small comparison pages built and served in the same run: an Ionic Vue starter and a Vant login
-// page (scripts/compare/). Every page is served the same way, compressed by the demo server's own
-// file serving.
-import vue from '@vitejs/plugin-vue'
+// The Lighthouse part of npm run bench: Lighthouse's mobile audit with real throttling (the page
+// loaded over a slow 4G link and a 4× slower CPU, applied by the browser's own tools, not
+// simulated), performance only, median of 3, of the app's login screen as a returning user sees
+// it (consent given, not logged in) and of its main screen (still logged in), beside Ionic's Vue
+// tabs starter and the Vant login page built and served in the same run (scripts/compare/).
 import { launch } from 'chrome-launcher'
-import Fastify, { type FastifyInstance } from 'fastify'
 import lighthouse from 'lighthouse'
-import fs from 'node:fs'
-import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
-import { ClientFiles, clientFilesPlugin } from '../server/src/client-files'
+import type { Anchor } from './anchors'
 import { CONSENT_KEY } from '../src/platform/web/storage'
 import { median } from './median'
 
@@ -20,10 +14,6 @@ const RUNS = 3
 /** A path of the app's origin that answers without loading the app (the API's 404). */
 const QUIET_PATH = 'mobile/'
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu']
-const COMPARISONS = ['ionic', 'vant'] as const
-
-type Comparison = (typeof COMPARISONS)[number]
-
 interface Figures {
   score: number
   fcp: number
@@ -37,45 +27,17 @@ interface Figures {
 interface Target {
   label: string
   url: string
-  /** The consent of a returning user, stored on the origin before the audit. */
-  consent: boolean
+  /** What the origin's localStorage holds before the audit (a returning user's consent, a session). */
+  storage?: Record<string, string>
 }
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-
-async function buildComparison(name: Comparison, outDir: string): Promise<void> {
-  const pageRoot = path.join(root, 'scripts', 'compare', name)
-  await build({
-    root: pageRoot,
-    configFile: false,
-    publicDir: false,
-    logLevel: 'error',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  fs.copyFileSync(path.join(root, 'public', 'static', 'logo.webp'), path.join(outDir, 'logo.webp'))
-}
-
-async function serve(dir: string): Promise<FastifyInstance> {
-  const app = Fastify()
-  await app.register(clientFilesPlugin, { files: new ClientFiles(dir) })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  return app
-}
-
-const origin = (app: FastifyInstance) => {
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no address')
-  return `http://127.0.0.1:${address.port}/`
-}
-
-async function storeConsent(port: number, url: string): Promise<void> {
+async function store(port: number, url: string, storage: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = browser.contexts()[0]?.pages()[0]
     if (!page) throw new Error('Chromium opened no page')
     await page.goto(new URL(QUIET_PATH, url).href)
-    await page.evaluate((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
+    await page.evaluate((items) => Object.entries(items).forEach(([key, value]) => window.localStorage.setItem(key, value)), storage)
     await page.goto('about:blank')
   } finally {
     // Only the connection closes: the browser is chrome-launcher's.
@@ -87,14 +49,16 @@ async function storeConsent(port: number, url: string): Promise<void> {
 async function audit(target: Target): Promise<Figures> {
   const chrome = await launch({ chromePath: '/usr/bin/chromium', chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
   try {
-    if (target.consent) await storeConsent(chrome.port, target.url)
+    if (target.storage) await store(chrome.port, target.url, target.storage)
     const result = await lighthouse(target.url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // Keeps the stored consent; the browser is new, so nothing else is stored.
-      disableStorageReset: target.consent,
+      formFactor: 'mobile',
+      throttlingMethod: 'devtools',
+      // Keeps what was stored; the browser is new, so nothing else is, and nothing is cached.
+      disableStorageReset: target.storage !== undefined,
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${target.url}`)
@@ -133,38 +97,40 @@ function printTable(rows: [string, Figures][]): void {
   }
 }
 
-/**
- * Audits the app served at appUrl (its login screen, and its first start with the consent dialog)
- * beside the comparison pages, built into workDir; prints the table and the goals.
- */
-export async function lighthouseBench(appUrl: string, workDir: string): Promise<void> {
-  const servers: FastifyInstance[] = []
+/** The localStorage of a user logged in to the app at appUrl, from a throwaway browser. */
+async function loggedInStorage(appUrl: string, user: { loginName: string; password: string }): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
   try {
-    const comparisons: Record<Comparison, string> = { ionic: '', vant: '' }
-    for (const name of COMPARISONS) {
-      const outDir = path.join(workDir, 'compare', name)
-      await buildComparison(name, outDir)
-      const server = await serve(outDir)
-      servers.push(server)
-      comparisons[name] = origin(server)
-    }
-    const targets: Target[] = [
-      { label: 'this app, login screen', url: appUrl, consent: true },
-      { label: 'this app, first start', url: appUrl, consent: false },
-      { label: 'Ionic Vue starter', url: comparisons.ionic, consent: false },
-      { label: 'Vant 4 login page', url: comparisons.vant, consent: false },
-    ]
-    console.log(`Lighthouse ${RUNS}× per page (mobile, simulated slow 4G, CPU 4×), medians:`)
-    const rows: [string, Figures][] = []
-    for (const target of targets) rows.push([target.label, await medianAudit(target)])
-    printTable(rows)
-    const app = rows[0]?.[1]
-    const vant = rows.find(([label]) => label.startsWith('Vant'))?.[1]
-    if (!app || !vant) return
-    const ratio = app.lcp / vant.lcp
-    console.log(`  Lighthouse score of the login screen: ${app.score.toFixed(0)}   goal ≥ 98: ${app.score >= 98 ? 'met' : 'not met'}`)
-    console.log(`  LCP / Vant page's LCP: ${ratio.toFixed(2)} ×   goal ≤ 1.1 ×: ${ratio <= 1.1 ? 'met' : 'not met'}`)
+    const page = await browser.newPage()
+    await page.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
+    await page.goto(appUrl)
+    await page.getByPlaceholder('请输入账号').fill(user.loginName)
+    await page.getByPlaceholder('请输入密码').fill(user.password)
+    await page.locator('[data-test="agree"]').click()
+    await page.locator('[data-test="login"]').click()
+    await page.locator('[data-test="home-menu"]').waitFor()
+    return await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))
   } finally {
-    await Promise.all(servers.map((server) => server.close()))
+    await browser.close()
   }
+}
+
+/**
+ * Audits the app served at appUrl (its login screen, and its main screen still logged in) beside
+ * the starter and the Vant page; prints the table and the goals.
+ */
+export async function lighthouseBench(appUrl: string, anchors: Record<Anchor, string>, user: { loginName: string; password: string }): Promise<void> {
+  const targets: Target[] = [
+    { label: 'this app, login screen', url: appUrl, storage: { [CONSENT_KEY]: '1' } },
+    { label: 'this app, main screen', url: appUrl, storage: await loggedInStorage(appUrl, user) },
+    { label: 'Ionic Vue tabs starter', url: anchors.starter },
+    { label: 'Vant 4 login page', url: anchors.vant },
+  ]
+  console.log(`Lighthouse ${RUNS}× per page (mobile, real throttling: slow 4G, CPU 4×), medians:`)
+  const rows: [string, Figures][] = []
+  for (const target of targets) rows.push([target.label, await medianAudit(target)])
+  printTable(rows)
+  const [login, main, starter] = rows.map(([, figures]) => figures.score)
+  if (login === undefined || main === undefined || starter === undefined) return
+  console.log(`  login screen ${login.toFixed(0)}, main screen ${main.toFixed(0)}, starter ${starter.toFixed(0)}   goal ≥ the starter: login ${login >= starter ? 'met' : 'NOT met'}, main ${main >= starter ? 'met' : 'NOT met'}`)
 }
