@@ -7,7 +7,8 @@ import { services } from '../services'
 /**
  * With a stored token, asks the server whether the session still holds and calls `onRefused`
  * when it does not. Runs in the background: the caller navigates without waiting.
- * A failure without an answer has already been handled by the HTTP service.
+ * A check without any answer says nothing of the session: the user stays where they are, and
+ * the connection banner tells that the server is out of reach.
  */
 export function checkSession(onRefused: () => void): void {
   const { platform, tip } = services()
