@@ -332,6 +332,10 @@ describe('offline', () => {
     expect(fakes.tip.calls.filter((c) => c.op === 'toast')).toEqual([{ op: 'toast', text: '当前离线，无法加载更多' }])
     expect(fakes.http.requests[1]?.options?.quiet?.()).toBe(true)
     expect(l.result.dataList).toEqual(rows(0, 8))
+    // The next tap asks for page 2 again, not for a page after a gap.
+    queue.push({ fresh: page(8, 8) })
+    await l.nextPage()
+    expect([fakes.http.requests[2]?.body, l.result.dataList]).toEqual([expect.objectContaining({ pageNumber: 2 }), rows(0, 16)])
   })
 
   it('a reload is a read in the background: no notice of its own when no answer comes, the rows stay', async () => {

@@ -3,9 +3,10 @@
 //   const list = usePagedList<Query, Row>({ url, queryParams, delFlag, toBody?, isOpenRefresh?, canFetch?, size? })
 //
 // `list` is reactive: the state (queryParams, page, result, isOpenRefresh, listTouchStart,
-// listTouchDirection, modal) plus the operations
+// listTouchDirection, modal, offlineAt) plus the operations
 //   getData()    fetch page `page.num` and merge it        search()    page 1, rows replaced
-//   nextPage()   num + 1 (kept on failure), rows appended  rowKey(i)   "move-box-" + i
+//   nextPage()   num + 1 (kept on failure, taken back when no answer came), rows appended
+//   rowKey(i)    "move-box-" + i
 //   refresh()    the rows of pages 1..num again, replacing them, without the loading notice: one
 //                request, or several (sent at once) of at most the platform's largest page
 //                (config.maxPageSize), joined without a row twice or a gap
@@ -97,7 +98,12 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     const front = services().nav.watchFront()
     // A next page without an answer is told here, in place of the service's notice of the network.
     const answer = await fetchPage(num, list.page.size, true, num > 1)
-    if (answer === 'no answer' && num > 1 && front()) services().tip.toast(MORE_OFFLINE)
+    if (answer === 'no answer' && num > 1) {
+      // The next tap asks for the same page again: one from the phone's cache after a gap would
+      // stand where the missing page belongs.
+      if (list.page.num === num) list.page.num = num - 1
+      if (front()) services().tip.toast(MORE_OFFLINE)
+    }
     if (!answer || answer === 'no answer' || asked !== replacing) return
     list.result.recorderCount = answer.total
     if (num === 1) list.result.dataList = []
