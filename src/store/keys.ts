@@ -8,3 +8,5 @@ export const HOGPEN_ID = 'hogpen_id'
 export const IS_ADMIN = 'isAdmin'
 export const SAVE_USER_FLAG = 'saveUserFlag'
 export const USRSEC = 'usrsec'
+/** The field theme chosen in 设置 (src/theme/theme.ts); kept when the session ends. */
+export const THEME = 'field_theme'

@@ -14,7 +14,7 @@ export function createWebAppRuntime(): AppRuntime {
       const page = document.createElement('main')
       page.textContent = '已退出应用'
       page.style.cssText =
-        'display:flex;align-items:center;justify-content:center;height:100vh;margin:0;font-size:16px;color:#333;background:#fff'
+        'display:flex;align-items:center;justify-content:center;height:100vh;margin:0;font-size:1rem;color:var(--brv-text);background:var(--brv-page)'
       document.title = 'Brelvane'
       document.body.replaceChildren(page)
     },
