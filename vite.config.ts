@@ -5,8 +5,8 @@ import { compileHints } from './build/compile-hints'
 import { RAW_ELEMENTS } from './build/elements'
 import { installableApp } from './build/pwa'
 import { iconModules } from './build/icons'
-import { preloadScreen } from './build/preload'
-import { startAfterPaint } from './build/start-after-paint'
+import { entryStyles } from './build/entry-styles'
+import { preloadScreens } from './build/preload'
 import { IONIC_TREESHAKE } from './build/treeshake'
 import { contentSecurityPolicy, readSettings, SettingsError, type BuildSettings } from './build/settings'
 
@@ -45,17 +45,15 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }),
       securityPolicy(settings),
       iconModules(),
-      // The login screen is what a first start shows.
-      preloadScreen('src/pages/login/login.vue'),
+      // What a start shows first: the main screen with a session, else the login screen.
+      preloadScreens({ index: 'src/pages/index/index.vue', login: 'src/pages/login/login.vue' }),
       compileHints(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
-      startAfterPaint(),
+      entryStyles(),
       installableApp(),
     ],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',
-      // scripts/size.ts reads which chunks a screen loads from here.
-      manifest: true,
       rolldownOptions: {
         treeshake: IONIC_TREESHAKE,
       },

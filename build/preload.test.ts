@@ -1,6 +1,6 @@
 import type { OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { screenFiles } from './preload'
+import { preloadTemplate, screenFiles } from './preload'
 
 function chunk(fileName: string, options: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean }) {
   return {
@@ -33,5 +33,20 @@ describe('the first screen\'s files', () => {
 
   it('nothing for a screen the build does not have', () => {
     expect(screenFiles(bundle, 'src/pages/none.vue')).toEqual({ scripts: [], styles: [] })
+  })
+})
+
+it("a screen's preload links wait inert in a template of its own name until the page adds them", () => {
+  expect(preloadTemplate('login', screenFiles(bundle, 'src/pages/login/login.vue'), '/app/')).toEqual({
+    tag: 'template',
+    attrs: { id: 'preload-login' },
+    children: [
+      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/app/login.js' } },
+      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/app/request.js' } },
+      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/app/icon.js' } },
+      { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/app/login.css' } },
+      { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/app/icon.css' } },
+    ],
+    injectTo: 'head',
   })
 })

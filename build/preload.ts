@@ -1,5 +1,7 @@
-// Preload links in the built page for the first screen's chunk, its imports and its stylesheet,
-// so they download beside the entry chunk instead of after it has run.
+// Preload links in the built page for each screen a start may show first (its chunk, its imports and
+// its stylesheets), so they download beside the entry chunk instead of after it has run. Each
+// screen's links wait in a <template id="preload-<name>">, and the body's first script (index.html)
+// adds the one of the screen this start shows: the main screen with a session, else the login.
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -25,22 +27,33 @@ export function screenFiles(bundle: OutputBundle, source: string): { scripts: st
   return { scripts: [...scripts], styles: [...styles] }
 }
 
-export function preloadScreen(source: string): Plugin {
+/** The preload links of a screen's files, kept inert in a template until the page's script adds them. */
+export function preloadTemplate(name: string, files: { scripts: string[]; styles: string[] }, base = '/'): HtmlTagDescriptor {
+  return {
+    tag: 'template',
+    attrs: { id: `preload-${name}` },
+    children: [
+      ...files.scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } })),
+      ...files.styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file } })),
+    ],
+    // The body's first script looks for them as it runs.
+    injectTo: 'head',
+  }
+}
+
+/** `screens`: the source of each screen a start may show first, by the name its template carries. */
+export function preloadScreens(screens: Record<string, string>): Plugin {
   let base = '/'
   return {
-    name: 'brelvane-preload-screen',
+    name: 'brelvane-preload-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
     transformIndexHtml(_html, context) {
-      if (!context.bundle) return []
-      const { scripts, styles } = screenFiles(context.bundle, source)
-      const tags: HtmlTagDescriptor[] = [
-        ...scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
-        ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })),
-      ]
-      return tags
+      const bundle = context.bundle
+      if (!bundle) return []
+      return Object.entries(screens).map(([name, source]) => preloadTemplate(name, screenFiles(bundle, source), base))
     },
   }
 }

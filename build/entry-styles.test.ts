@@ -1,6 +1,6 @@
 import type { OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { deferCode, inlinedStylesheets, withoutComments } from './start-after-paint'
+import { inlineStyles, withoutComments } from './entry-styles'
 
 const ENTRY_CSS = ':root{--brv-blue:#06c}body{margin:0}'
 const bundle = {
@@ -15,29 +15,20 @@ const page = (head: string) =>
 
 const BUILT_HEAD = `<script type="module" crossorigin src="/assets/index-Zz.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/runtime-Yy.js">
-    <link rel="stylesheet" crossorigin href="/assets/index-A1.css">
-    <link rel="modulepreload" crossorigin href="/assets/login-Xx.js">
-    <link rel="preload" as="style" crossorigin href="/assets/login-Ww.css">`
+    <link rel="stylesheet" crossorigin href="/assets/index-A1.css">`
 
-const template = (html: string) => /<template id="app-code">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? ''
-
-describe('the built page fetches no code before it paints', () => {
-  const html = deferCode(page(BUILT_HEAD), bundle)
-
-  it('keeps the entry script and every preload, in order, in the template only', () => {
-    expect(template(html)).toBe(
-      '<script type="module" crossorigin src="/assets/index-Zz.js"></script>' +
-        '<link rel="modulepreload" crossorigin href="/assets/runtime-Yy.js">' +
-        '<link rel="modulepreload" crossorigin href="/assets/login-Xx.js">' +
-        '<link rel="preload" as="style" crossorigin href="/assets/login-Ww.css">',
-    )
-    expect(html.replace(/<template[\s\S]*<\/template>/, '')).not.toMatch(/index-Zz\.js|modulepreload|login-Ww\.css/)
-  })
+describe('the built page paints without waiting for a stylesheet', () => {
+  const html = inlineStyles(page(BUILT_HEAD), bundle)
 
   it('writes the entry stylesheet into the page, with a disabled link that fetches nothing but marks it loaded', () => {
     expect(html).toContain(`<style>${ENTRY_CSS}</style><link rel="stylesheet" href="/assets/index-A1.css" disabled>`)
     expect(html).not.toContain('<link rel="stylesheet" crossorigin href="/assets/index-A1.css">')
-    expect(inlinedStylesheets(html)).toEqual(['/assets/index-A1.css'])
+  })
+
+  it('keeps the entry script and its preloads in the head, where they start downloading at once', () => {
+    const head = html.split('</head>')[0]
+    expect(head).toContain('<script type="module" crossorigin src="/assets/index-Zz.js"></script>')
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/runtime-Yy.js">')
   })
 
   it("leaves the page's own inline scripts, its manifest and its body as they are", () => {
@@ -51,19 +42,19 @@ describe('what is not inlined', () => {
   it.each([
     ['a stylesheet that is not in the bundle', '<link rel="stylesheet" crossorigin href="/assets/gone-C3.css">'],
     ['a stylesheet that would close the style element', '<link rel="stylesheet" crossorigin href="/assets/evil-B2.css">'],
-  ])('%s waits in the template as a link', (_what, link) => {
-    const html = deferCode(page(link), bundle)
-    expect(template(html)).toBe(link)
+  ])('%s stays a link', (_what, link) => {
+    const html = inlineStyles(page(link), bundle)
+    expect(html).toContain(link)
     expect(html).not.toContain('</style><script>x()')
   })
 
-  it('a page without code tags (the development server) stays as it is', () => {
+  it('a page without stylesheet links (the development server) stays as it is', () => {
     const html = page('')
-    expect(deferCode(html, bundle)).toBe(html)
+    expect(inlineStyles(html, bundle)).toBe(html)
   })
 
   it('a base other than "/" still finds the stylesheet', () => {
-    const html = deferCode(page('<link rel="stylesheet" crossorigin href="/app/assets/index-A1.css">'), bundle, '/app/')
+    const html = inlineStyles(page('<link rel="stylesheet" crossorigin href="/app/assets/index-A1.css">'), bundle, '/app/')
     expect(html).toContain(`<style>${ENTRY_CSS}</style>`)
   })
 })
