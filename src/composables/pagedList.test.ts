@@ -347,6 +347,19 @@ describe('offline', () => {
     expect([l.result.dataList, l.offlineAt]).toEqual([rows(0, 8), undefined])
   })
 
+  it('rows read from the server stay when a reload gets only the phone\'s copy: the reload failed', async () => {
+    const l = list()
+    queue.push({ fresh: page(0, 8) }, { kept: page(40, 8), at: RECEIVED[0] })
+    await l.getData()
+    await expect(l.refresh()).resolves.toBe(false)
+    expect([l.result.dataList, l.offlineAt]).toEqual([rows(0, 8), undefined])
+    // Rows that were the phone's copy already do give way to a newer copy.
+    queue.push({ kept: page(0, 8), at: RECEIVED[1] }, { kept: page(8, 8), at: RECEIVED[0] })
+    await l.search()
+    await expect(l.refresh()).resolves.toBe(true)
+    expect([l.result.dataList, l.offlineAt]).toEqual([rows(8, 8), new Date(RECEIVED[0])])
+  })
+
   it('the first page is the user\'s own: the service tells its failure', async () => {
     const l = list()
     await l.getData()

@@ -70,6 +70,8 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
   const size = options.size ?? 8
   /** Counts the requests that replace the rows (page 1, a reload): an answer to an older one is dropped. */
   let replacing = 0
+  /** The rows on show came from the server, not from the phone's cache. */
+  let fresh = false
 
   /**
    * One request for `pageSize` rows from page `pageNumber`; the rows and total (and when they were
@@ -110,6 +112,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     list.result.dataList.push(...answer.rows)
     list.isOpenRefresh = answer.total > list.page.size * num
     list.offlineAt = num === 1 ? answer.offlineAt : olderOf(list.offlineAt, answer.offlineAt)
+    if (num === 1) fresh = !answer.offlineAt
   }
 
   async function refresh(): Promise<boolean> {
@@ -124,6 +127,8 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     if (!answers.every((answer) => answer !== undefined && answer !== 'no answer')) return false
     let merged = mergeWindows(windows, answers, { rows: wanted, rowId })
     let offlineAt = answers.reduce<Date | undefined>((oldest, answer) => olderOf(oldest, answer.offlineAt), undefined)
+    // Rows read from the server stay rather than give way to the phone's older copy: the reload failed.
+    if (offlineAt && fresh) return false
     let pages = num
     if (!merged) {
       // The rows moved too much between the answers: one answer's whole pages, the footer offers the rest.
@@ -140,6 +145,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     list.page.num = pages
     list.isOpenRefresh = merged.total > size * pages
     list.offlineAt = offlineAt
+    fresh = !offlineAt
     return true
   }
 

@@ -131,3 +131,37 @@ describe('useCommandWait', () => {
     expect(polls()).toBe(1)
   })
 })
+
+describe('useCommandWait offline', () => {
+  const AT = Date.UTC(2024, 2, 5, 1, 0)
+  /** The status poll's answers, each from the server or the phone's cache. */
+  function answers(...replies: { kept: boolean; state0: string }[]) {
+    fakes.http.get = (path, options) => {
+      fakes.http.requests.push({ method: 'GET', path, body: undefined, options })
+      const next = replies.shift() ?? { kept: false, state0: '0' }
+      const answer = { data: state(next.state0), statusCode: 200, config: { url: path, method: 'get' }, errMsg: 'request:ok' }
+      return Promise.resolve(next.kept ? { ...answer, cachedAt: AT } : answer)
+    }
+  }
+
+  it('a last-known status shows where none was read, marked offline; once one was read, a copy only marks it stale', async () => {
+    answers({ kept: true, state0: '1' }, { kept: false, state0: '0' }, { kept: true, state0: '1' })
+    const { status, wait } = controlScreen('风机', null)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([status.value?.state0, wait.offlineAt.value, wait.readAt.value]).toEqual(['1', new Date(AT), undefined])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([status.value?.state0, wait.offlineAt.value, wait.stale.value]).toEqual(['0', undefined, false])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([status.value?.state0, wait.offlineAt.value, wait.stale.value]).toEqual(['0', undefined, true])
+  })
+
+  it('a last-known status is no poll of a command wait: the device was not asked', async () => {
+    answers({ kept: false, state0: '1' }, { kept: true, state0: '0' })
+    const { wait } = controlScreen('风机', null)
+    await vi.advanceTimersByTimeAsync(0)
+    wait.accepted('onoff')
+    const counter = wait.timeCounter.value
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([wait.timeCounter.value, wait.ended.value]).toEqual([counter, undefined])
+  })
+})

@@ -54,7 +54,12 @@ export function useCommandWait(options: CommandWaitOptions) {
     }
     const now = asStatusRecord(result.data)
     if (result.offlineAt) {
-      // The phone's last-known status: shown where none is, but no poll of a wait (the device was not asked).
+      // The phone's last-known status: shown where none is, but no poll of a wait (the device was
+      // not asked); a status read from the server stays, marked as old.
+      if (readAt.value) {
+        stale.value = true
+        return
+      }
       offlineAt.value = result.offlineAt
       options.status.value ??= now
       return

@@ -43,6 +43,8 @@ export function useEnvCtrl(params: Record<string, unknown>) {
   async function getEnvData(told = true): Promise<boolean> {
     const result = await request((http) => fetchEnvView(http, hutInfo.id), told ? { refused: 'toast', behind: 'keep' } : { behind: 'keep', background: true })
     if (result.kind !== 'ok') return false
+    // A reading from the server stays rather than give way to the phone's older copy.
+    if (result.offlineAt && refreshedAt.value) return false
     env.value = mergeReading(env.value, result.data)
     envOfflineAt.value = result.offlineAt
     return true

@@ -150,3 +150,36 @@ describe('patrol vehicle control', () => {
     expect(fakes.http.requests.filter((r) => r.method === 'DOWNLOAD')).toHaveLength(downloads)
   })
 })
+
+describe('patrol vehicle control offline', () => {
+  const AT = Date.UTC(2026, 11, 25, 0, 41)
+  /** Status answers from the phone's cache ('kept') or the server, in order. */
+  function answers(...replies: ('kept' | 'fresh')[]) {
+    const post = fakes.http.post.bind(fakes.http)
+    const locations = ['0', '2', '1']
+    fakes.http.post = async (path, body, options) => {
+      if (!path.includes('mutiStatus')) return post(path, body, options)
+      const next = replies.shift() ?? 'fresh'
+      const answer = { data: status(locations.shift() ?? '0'), statusCode: 200, config: { url: path, method: 'post' }, errMsg: 'request:ok' }
+      return next === 'kept' ? { ...answer, cachedAt: AT } : answer
+    }
+  }
+
+  it('shows the last-known status with the offline line, which a fresh one replaces; a later copy does not replace a fresh status', async () => {
+    answers('kept', 'fresh', 'kept')
+    const { screen } = open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([screen.carLog.location, screen.offlineAt, screen.refreshedAt]).toEqual(['0', new Date(AT), undefined])
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect([screen.carLog.location, screen.offlineAt, screen.stale]).toEqual(['2', undefined, false])
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect([screen.carLog.location, screen.offlineAt, screen.stale]).toEqual(['2', undefined, true])
+  })
+
+  it('a poll is a background read: no notice of its own when no answer comes', async () => {
+    open()
+    await vi.advanceTimersByTimeAsync(0)
+    const poll = fakes.http.requests.find((r) => r.path.includes('mutiStatus'))
+    expect(poll?.options?.quiet?.()).toBe(true)
+  })
+})

@@ -127,7 +127,9 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
     // user's own read, so a failure is told by the data-age line alone.
     const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId), { behind: 'keep', background: true })
     if (state.devices !== vehicle) return
-    const status = result.kind === 'ok' ? readStatus(result.body) : undefined
+    // A status read from the server stays rather than give way to the phone's older copy.
+    const older = result.kind === 'ok' && result.offlineAt !== undefined && state.refreshedAt !== undefined
+    const status = result.kind === 'ok' && !older ? readStatus(result.body) : undefined
     if (!status) {
       state.stale = true
       return
