@@ -2,13 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 
 const warmEncryption = vi.fn(() => Promise.resolve())
-const loadIndex = vi.fn(() => Promise.resolve())
+/** The screens whose code was loaded, by path, in order. */
+const loaded: string[] = []
 vi.mock('./api', () => ({ warmEncryption }))
-vi.mock('./router', () => ({ pageLoader: (path: string) => (path === '/pages/index/index' ? loadIndex : undefined) }))
+vi.mock('./router', () => ({ pageLoader: (path: string) => () => Promise.resolve(loaded.push(path)) }))
+const components = vi.hoisted(() => [] as string[])
+vi.mock('./components/media/CameraFrame.vue', () => (components.push('CameraFrame'), {}))
+vi.mock('./components/media/LiveVideo.vue', () => (components.push('LiveVideo'), {}))
+vi.mock('./components/media/EChart.vue', () => ({}))
+vi.mock('./components/media/RichText', () => ({}))
 
 const { preloadAhead } = await import('./preload')
-const { LOGIN_PATH } = await import('./router/guard')
-const { homePictures } = await import('./pages/home/home')
+const { ENTRY_PATH, LOGIN_PATH } = await import('./router/guard')
+const { homePictures, menuGroups } = await import('./pages/home/home')
+const { routeTable } = await import('./router/routes')
+
+const pathOf = (name: string) => routeTable.find((row) => row.name === name)?.path ?? ''
 
 /** The pictures the page was asked to fetch. */
 const fetched: string[] = []
@@ -21,30 +30,69 @@ vi.stubGlobal(
   },
 )
 
-/** A router that stands on the login screen. */
-const onLogin = () => ({ afterEach: vi.fn(), currentRoute: { value: { path: LOGIN_PATH } } }) as unknown as Router
+/** A router that stands on `path`; `enter(path)` is a later navigation that arrives there. */
+function standingOn(path: string): { router: Router; enter(path: string): void } {
+  const router = { afterEach: vi.fn(), currentRoute: { value: { path } } } as unknown as Router
+  return {
+    router,
+    enter(to) {
+      const [[entered]] = vi.mocked(router.afterEach).mock.calls as unknown as [[(to: { path: string }) => void]]
+      entered({ path: to })
+    },
+  }
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
   warmEncryption.mockClear()
-  loadIndex.mockClear()
+  loaded.length = 0
+  fetched.length = 0
 })
 afterEach(() => vi.useRealTimers())
 
 describe('on the login screen', () => {
   it("sets up the encryption and loads the main screen's code and pictures when idle, once", async () => {
-    const router = onLogin()
+    const { router, enter } = standingOn(LOGIN_PATH)
     preloadAhead(router)
     expect(warmEncryption).not.toHaveBeenCalled()
+    expect(loaded).toEqual([])
     await vi.advanceTimersByTimeAsync(3500)
     expect(warmEncryption).toHaveBeenCalledOnce()
-    expect(loadIndex).toHaveBeenCalledOnce()
+    expect(loaded).toEqual([ENTRY_PATH])
     expect(new Set(fetched)).toEqual(new Set(homePictures().map((url) => new URL(url, location.href).href)))
     // Coming back to the login screen later does not do it again.
-    const [[entered]] = vi.mocked(router.afterEach).mock.calls as unknown as [[(to: { path: string }) => void]]
-    entered({ path: LOGIN_PATH })
+    enter(LOGIN_PATH)
     await vi.advanceTimersByTimeAsync(3500)
     expect(warmEncryption).toHaveBeenCalledOnce()
+    expect(loaded).toEqual([ENTRY_PATH])
     expect(fetched).toHaveLength(homePictures().length)
+  })
+})
+
+describe('the screens a screen opens', () => {
+  it('the main screen loads every screen of its menu and its tabs, one per idle moment', async () => {
+    const { router } = standingOn(ENTRY_PATH)
+    preloadAhead(router)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loaded).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(loaded).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(300_000)
+    const menu = menuGroups().flatMap((group) => group.items.map((item) => pathOf(item.page)))
+    expect(new Set(loaded)).toEqual(new Set([...menu, pathOf('people')]))
+    expect(new Set(loaded).size).toBe(loaded.length)
+  })
+
+  it('a list loads the screen its rows open with the camera that screen shows; a screen loaded once is not loaded again', async () => {
+    const { router, enter } = standingOn(pathOf('patrol'))
+    preloadAhead(router)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(loaded).toEqual([pathOf('patrolctrl')])
+    expect(components).toEqual(['CameraFrame', 'LiveVideo'])
+    // The control screen opens nothing further; the patrol list again (from a tab) loads nothing new.
+    enter(pathOf('patrolctrl'))
+    enter(pathOf('patrol'))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(loaded).toEqual([pathOf('patrolctrl')])
   })
 })

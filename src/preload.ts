@@ -1,31 +1,61 @@
-// Work done ahead of the user's next tap while the screen in front waits for it: on the login
-// screen the encryption's one-time set-up and the main screen's code and pictures, on the main
-// screen the code of the screens its menu and tabs open, so that opening one needs no round of
-// code at all.
+// Work done ahead of the user's next tap while the screen in front waits for it, so that a tap
+// needs no round of code at all: on the login screen the encryption's one-time set-up and the main
+// screen's code and pictures; on every screen the code of the screens it opens (the main screen:
+// those of its menu and tabs), with the components those screens load once open.
 import type { Router } from 'vue-router'
 import { warmEncryption } from './api'
 import { pageLoader } from './router'
 import { ENTRY_PATH, LOGIN_PATH } from './router/guard'
 import { routeTable, type RouteName } from './router/routes'
 
+type Load = () => Promise<unknown>
+
+/** The screens each screen opens, beside the main screen's menu (read from the menu itself). */
+const OPENS: Partial<Record<RouteName, readonly RouteName[]>> = {
+  login: ['index'],
+  feed: ['feedctrl'],
+  feedplan: ['addfeedplan', 'editfeedplan'],
+  patrol: ['patrolctrl'],
+  aicount: ['aidetail'],
+  envhut: ['envctrl'],
+  envctrl: ['envcontrol'],
+  devicebind: ['bind'],
+  audio: ['audioview'],
+  people: ['userdetail', 'userexit', 'usrsec'],
+}
+
 /** The tab screens of the main screen that its menu does not list. */
 const TAB_SCREENS: readonly RouteName[] = ['people']
+
+/** The components a screen loads once it shows (each a chunk of its own), fetched with its code. */
+const COMPONENTS: Partial<Record<RouteName, readonly Load[]>> = {
+  patrol: [() => import('./components/media/RichText')],
+  devicebind: [() => import('./components/media/RichText')],
+  patrolctrl: [() => import('./components/media/CameraFrame.vue'), () => import('./components/media/LiveVideo.vue')],
+  aichart: [() => import('./components/media/EChart.vue')],
+  envchart: [() => import('./components/media/EChart.vue')],
+}
 
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 })
   else setTimeout(task, 300)
 }
 
-/** Loads the screens' code one per idle moment, so no tap waits behind a long stretch of it. */
-function loadScreens(names: readonly RouteName[]): void {
-  const [name, ...rest] = names
-  if (!name) return
+/** What opening a screen fetches: its code, then the components it shows. */
+function screenCode(name: RouteName): Load[] {
+  const path = routeTable.find((row) => row.name === name)?.path
+  const load = path ? pageLoader(path) : undefined
+  return [...(load ? [load] : []), ...(COMPONENTS[name] ?? [])]
+}
+
+/** Runs the loads one per idle moment, so no tap waits behind a long stretch of them. */
+function loadInTurn(loads: readonly Load[]): void {
+  const [load, ...rest] = loads
+  if (!load) return
   whenIdle(() => {
-    const path = routeTable.find((row) => row.name === name)?.path
-    const load = path ? pageLoader(path) : undefined
-    void (load ? load() : Promise.resolve())
+    void load()
       .catch(() => undefined)
-      .then(() => loadScreens(rest))
+      .then(() => loadInTurn(rest))
   })
 }
 
@@ -42,25 +72,36 @@ function loadPictures(urls: readonly string[]): void {
 
 async function menuScreens(): Promise<RouteName[]> {
   const { menuGroups } = await import('./pages/home/home')
-  const names = menuGroups().flatMap((group) => group.items.map((item) => item.page))
-  return [...new Set([...names, ...TAB_SCREENS])]
+  return menuGroups().flatMap((group) => group.items.map((item) => item.page))
 }
 
-/** Starts the work ahead once the login screen or the main screen is open, now or later. */
+/** The screens that the screen at `path` opens. */
+async function opened(path: string): Promise<RouteName[]> {
+  const name = routeTable.find((row) => row.path === path)?.name
+  const listed = name ? (OPENS[name] ?? []) : []
+  return path === ENTRY_PATH ? [...(await menuScreens()), ...TAB_SCREENS, ...listed] : [...listed]
+}
+
+/** Starts the work ahead whenever a screen comes to the front, once per screen. */
 export function preloadAhead(router: Router): void {
-  const done = new Set<string>()
+  const fetched = new Set<RouteName>()
+  const seen = new Set<string>()
   const ahead = (path: string) => {
-    if (done.has(path)) return
+    if (seen.has(path)) return
+    seen.add(path)
     if (path === LOGIN_PATH) {
-      done.add(path)
       // The encryption's set-up runs in its worker, so it holds up nothing here.
       whenIdle(() => void warmEncryption())
-      loadScreens(['index'])
       whenIdle(() => void import('./pages/home/home').then(({ homePictures }) => loadPictures(homePictures()), () => undefined))
-    } else if (path === ENTRY_PATH) {
-      done.add(path)
-      whenIdle(() => void menuScreens().then(loadScreens, () => undefined))
     }
+    void opened(path).then(
+      (names) => {
+        const fresh = [...new Set(names)].filter((name) => !fetched.has(name))
+        fresh.forEach((name) => fetched.add(name))
+        loadInTurn(fresh.flatMap(screenCode))
+      },
+      () => undefined,
+    )
   }
   router.afterEach((to, _from, failure) => {
     if (!failure) ahead(to.path)
