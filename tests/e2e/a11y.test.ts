@@ -1,23 +1,14 @@
-// Gloves, keyboards and screen readers: every screen of the route table as it opens, on a phone
-// and on a tablet in landscape, has no critical or serious axe-core finding (WCAG 2.1 A and AA)
-// and no control smaller than 44 × 44 to touch; the login works from the keyboard alone.
-import fs from 'node:fs'
-import { createRequire } from 'node:module'
+// Gloves, keyboards and screen readers: the login and the lists, pickers and sheets work from the
+// keyboard alone; doubled text on a phone and a tablet in landscape. Every screen with the demo
+// farm's records is checked by the walk (a11y-walk.ts, one file per theme and device).
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { routeTable, type RouteName } from '../../src/router/routes'
+import type { RouteName } from '../../src/router/routes'
+import { axeFindings, cutTexts, DEVICES, smallTargets } from './a11y-walk'
 import { demoUsers, front, listRows, loginAs, masksGone, onScreen, openApp, type OpenApp, shot } from './harness'
 
-const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-const PHONE = { width: 390, height: 844 }
-const TABLET = { width: 1180, height: 820 }
-
-/** The smallest tap area, in CSS px. */
-const TAP = 44
-
-// The exit screen ends the session when it opens: it goes last.
-const SWEEP = routeTable.filter((route) => route.name !== 'login').sort((a, b) => Number(a.name === 'exit') - Number(b.name === 'exit'))
+const PHONE = DEVICES.phone
+const TABLET = DEVICES.tablet
 
 const apps: OpenApp[] = []
 afterEach(async () => {
@@ -28,59 +19,6 @@ async function start(viewport = PHONE): Promise<OpenApp> {
   const app = await openApp({ viewport })
   apps.push(app)
   return app
-}
-
-/** The critical and serious axe findings on the page as it is, one line each. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async () => {
-    interface Finding {
-      id: string
-      impact: string | null
-      nodes: { target: unknown[] }[]
-    }
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Finding[] }> } }).axe
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      iframes: false,
-      resultTypes: ['violations'],
-    })
-    return result.violations
-      .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
-      .map((finding) => `${finding.id} (${finding.impact}): ${finding.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`)
-  })
-}
-
-/**
- * The visible controls smaller than 44 × 44 to touch, in the screen in front and what lies over
- * it. A control inside a label is touched through the label; a link inside a line of text is
- * sized by the text (the usual exception for inline links).
- */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((tap) => {
-    const screens = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
-    const scope = screens[screens.length - 1]
-    const overlays = [...document.body.children].filter((element) => !element.contains(scope ?? null) && element.id !== 'app')
-    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="link"], [role="tab"]'
-    const controls = [scope, ...overlays].flatMap((root) => (root ? [...root.querySelectorAll<HTMLElement>(selector)] : []))
-    const small: string[] = []
-    for (const control of controls) {
-      if (control.closest('[inert], [aria-hidden="true"]')) continue
-      const style = getComputedStyle(control)
-      if (style.visibility === 'hidden' || style.display === 'none') continue
-      const box = control.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0) continue
-      if (control.tagName === 'A' && style.display === 'inline') continue
-      const label = control.closest('label')
-      const area = label ? label.getBoundingClientRect() : box
-      if (area.width + 0.5 < tap || area.height + 0.5 < tap) {
-        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 20)
-        small.push(`${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(area.width)}×${Math.round(area.height)}`)
-      }
-    }
-    return small
-  }, TAP)
 }
 
 /** Opens a screen by the app's own navigation and waits until it has settled. */
@@ -98,46 +36,6 @@ async function open(page: Page, name: RouteName, params?: Record<string, unknown
     [name, params] as const,
   )
 }
-
-async function back(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const hooks = (window as unknown as { brelvaneTest: { nav: { back(): Promise<void> }; idle(): Promise<void> } }).brelvaneTest
-    await hooks.nav.back()
-    await hooks.idle()
-  })
-}
-
-/** Every finding of every screen, "route: finding", on a device of the given size. */
-async function sweep(viewport: { width: number; height: number }): Promise<{ axe: string[]; small: string[] }> {
-  const { page } = await start(viewport)
-  const axe: string[] = []
-  const small: string[] = []
-  const check = async (name: string) => {
-    await masksGone(page)
-    // Entry animations (menu cells sliding in) run to their end, so colours are measured as they stay.
-    await page.evaluate(() => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).forEach((animation) => animation.finish()))
-    axe.push(...(await axeFindings(page)).map((line) => `${name}: ${line}`))
-    small.push(...(await smallTargets(page)).map((line) => `${name}: ${line}`))
-  }
-  await front(page).getByPlaceholder('请输入账号').waitFor()
-  await check('login')
-  await loginAs(page, 'admin')
-  for (const route of SWEEP) {
-    await open(page, route.name, { id: '1' })
-    await onScreen(page, route.path)
-    await check(route.name)
-    await back(page)
-  }
-  return { axe, small }
-}
-
-describe('every screen of the route table, on a phone and on a tablet in landscape', () => {
-  it('has no critical or serious axe finding and no control under 44 × 44', async () => {
-    // The two devices side by side, each in its own browser context and session.
-    const [phone, tablet] = await Promise.all([sweep(PHONE), sweep(TABLET)])
-    expect({ phone, tablet }).toEqual({ phone: { axe: [], small: [] }, tablet: { axe: [], small: [] } })
-  }, 240_000)
-})
 
 describe('the login from the keyboard alone', () => {
   it('Tab through the fields, Space on the agreement, Enter in the password field: the home menu opens', async () => {
@@ -259,18 +157,6 @@ describe('lists, pickers and sheets without a swipe or a tap', () => {
   })
 })
 
-/** Text in the screen in front, or over it, that is cut: wider or taller than its box shows. */
-async function cutTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const screens = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')]
-    const scope = screens[screens.length - 1]
-    return [...(scope?.querySelectorAll<HTMLElement>(selector) ?? [])]
-      // A few px of height are the glyphs' own overhang above and below the line, not a cut line.
-      .filter((element) => element.offsetWidth > 0 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 3))
-      .map((element) => `${element.className}: "${(element.textContent ?? '').trim().slice(0, 20)}"`)
-  }, selector)
-}
-
 describe('large text and tablets', () => {
   it('with the text doubled on a phone nothing is cut; screenshots of it and of a tablet in landscape', async () => {
     const phone = await start()
@@ -290,7 +176,7 @@ describe('large text and tablets', () => {
       }
       await shot(phone.page, `a11y-text200-${name}`)
       await shot(tablet.page, `a11y-tablet-${name}`)
-      await expect(cutTexts(phone.page, '.cu-bar .content, .tab, button, .picker-field .value, .row-title'), name).resolves.toEqual([])
+      await expect(cutTexts(phone.page), name).resolves.toEqual([])
     }
     // Two columns of rows on the tablet, filters in one row, a picker beside its label.
     await tablet.page.evaluate(() => window.history.back())

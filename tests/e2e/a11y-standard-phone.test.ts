@@ -1,0 +1,8 @@
+// The accessibility walk in the standard theme on a phone (390 × 844); see a11y-walk.ts.
+import { describe, it } from 'vitest'
+import { expectClean } from './a11y-walk'
+
+describe('every screen with the demo farm, standard theme, phone', () => {
+  it('feeding and patrol screens: no finding', () => expectClean('phone', 'standard', 'feeding'), 110_000)
+  it('environment, devices and the user centre: no finding', () => expectClean('phone', 'standard', 'farm'), 110_000)
+})
