@@ -6,18 +6,23 @@ import { appReadCache } from '../../common/service/readCache'
 import { request } from '../../common/service/request'
 import type { Platform } from '../../platform/types'
 import { services } from '../../services'
-import { ACCESS_TOKEN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG, USRSEC } from '../../store/keys'
+import { ACCESS_TOKEN, LGOIN_PWD, LOGIN_NAME, SAVE_USER_FLAG, THEME, USRSEC } from '../../store/keys'
 import { rememberFlag } from '../../store/remember'
 
-/** Clears the app's storage, keeping only the remembered account (when remembering is on) and "usrsec". */
+/**
+ * Clears the app's storage, keeping only the remembered account (when remembering is on), "usrsec"
+ * and the field theme (a setting of the phone, not of the session).
+ */
 export async function wipeStorage(platform: Pick<Platform, 'kv' | 'credentials'>): Promise<void> {
   const { kv, credentials } = platform
   const remember = rememberFlag(kv)
   const loginName = remember ? kv.get(LOGIN_NAME) : ''
   const accepted = asText(kv.get(USRSEC)) !== ''
+  const theme = kv.get(THEME)
   kv.clear()
   void appReadCache().wipe()
   if (accepted) kv.set(USRSEC, USRSEC)
+  if (theme !== '') kv.set(THEME, theme)
   kv.set(SAVE_USER_FLAG, remember)
   if (remember) {
     kv.set(LOGIN_NAME, loginName)
