@@ -1,6 +1,6 @@
 // The field theme: chosen in 设置 and remembered in the app's key-value storage, or, by default,
-// following the phone (a higher-contrast setting gives the sunlight theme, a dark one the dark
-// theme). The root element's data-theme names the theme in force; themes.css holds its colours.
+// following the phone (a higher-contrast or forced-colours setting gives the sunlight theme, a
+// dark one the dark theme). The root element's data-theme names the theme in force; themes.css holds its colours.
 import { readonly, ref } from 'vue'
 import type { KeyValueStore } from '../platform/types'
 import { THEME } from '../store/keys'
@@ -16,12 +16,14 @@ export const THEME_CHOICES: readonly { value: ThemeChoice; label: string }[] = [
 ]
 
 const MORE_CONTRAST = '(prefers-contrast: more)'
+const FORCED = '(forced-colors: active)'
 const DARK = '(prefers-color-scheme: dark)'
 
 /** The theme a choice stands for, given which of the phone's settings match. */
 export function resolveTheme(choice: ThemeChoice, matches: (query: string) => boolean): Theme {
   if (choice !== 'auto') return choice
-  if (matches(MORE_CONTRAST)) return 'sunlight'
+  // Forced colours repaint the colours themselves; the sunlight theme's thick lines and rings stay.
+  if (matches(MORE_CONTRAST) || matches(FORCED)) return 'sunlight'
   return matches(DARK) ? 'dark' : 'standard'
 }
 
@@ -44,7 +46,7 @@ export function startTheme(kv: KeyValueStore): void {
   store = kv
   choice.value = readChoice(kv)
   apply()
-  for (const query of [MORE_CONTRAST, DARK]) window.matchMedia(query).addEventListener('change', apply)
+  for (const query of [MORE_CONTRAST, FORCED, DARK]) window.matchMedia(query).addEventListener('change', apply)
 }
 
 /** Takes and remembers a choice. */
