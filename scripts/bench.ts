@@ -39,8 +39,8 @@ const API_PREFIX = '/mobile/'
 /** Time a user spends on a screen before the next tap: idle work may run in it. */
 const READING_MS = 2000
 const LIST_REQUEST_KEY = 'bench.list'
-/** What a tap on a vehicle of the patrol list lands on: the row's button. */
-const VEHICLE_ROW = '[data-test="row"] .row-body'
+/** What a tap on a row of a list lands on (a vehicle, a hut): the row's button. */
+const ROW_BUTTON = '[data-test="row"] .row-body'
 
 const LOOPBACK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
 
@@ -329,7 +329,7 @@ async function patrolControl(page: Page, profile: Profile): Promise<void> {
   const trips: number[] = []
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => performance.clearResourceTimings())
-    const timed = await tapUntil(page, VEHICLE_ROW, USABLE.patrolStatus)
+    const timed = await tapUntil(page, ROW_BUTTON, USABLE.patrolStatus)
     status.push(timed.painted)
     trips.push(await requestTime(page, '/mobile/iot/carlog/mutiStatus/'))
     await back(page, '[data-test="battery"]')
@@ -360,17 +360,22 @@ async function memory(bench: Bench): Promise<void> {
         await tapUntil(page, `[data-test="menu-${name}"]`, USABLE.rows)
         await back(page, '[data-test="row"]')
       }
-      // Patrol control polls its vehicle and shows its video.
+      // The polling screens: patrol control (its vehicle's status, with its camera and video) and
+      // a house's climate.
       await tapUntil(page, '[data-test="menu-patrol"]', USABLE.rows)
-      await tapUntil(page, VEHICLE_ROW, USABLE.patrolStatus)
+      await tapUntil(page, ROW_BUTTON, USABLE.patrolStatus)
       await back(page, '[data-test="battery"]')
+      await back(page, '[data-test="row"]')
+      await tapUntil(page, '[data-test="menu-envhut"]', USABLE.rows)
+      await tapUntil(page, ROW_BUTTON, ['[data-test="env"]'])
+      await back(page, '[data-test="env"]')
       await back(page, '[data-test="row"]')
     }
     await cycle()
     const first = await measure()
     for (let i = 1; i < CYCLES; i++) await cycle()
     report(`Memory after the first / after ${CYCLES} cycles`, '', 'goal: flat')
-    report(`  (feed, envhut, patrol, patrol control)`, `${first} / ${await measure()}`)
+    report(`  (feed, envhut, patrol, patrol control, a house)`, `${first} / ${await measure()}`)
   } finally {
     await context.close()
   }
