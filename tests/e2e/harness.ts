@@ -116,7 +116,8 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     deviceScaleFactor: 2,
   })
   if (options.consent !== false) {
-    await context.addInitScript((key) => window.localStorage.setItem(key, '1'), CONSENT_KEY)
+    // The app's page only: a sandboxed camera frame has no storage, and would throw.
+    await context.addInitScript((key) => window === window.top && window.localStorage.setItem(key, '1'), CONSENT_KEY)
   }
   if (options.transitions) await context.addInitScript(() => Object.assign(window, { brelvaneTestTransitions: true }))
   const errors: string[] = []

@@ -201,9 +201,8 @@ describe('last-known data offline', () => {
     screen = await fromMenu(page, 'track', '巡检监控', '/pages/patrol/patrol')
     await masksGone(page)
     expect([await listRows(screen).count(), await offlineLine(screen)]).toEqual([0, ''])
-    // Offline, Chromium logs every request it could not send; and the camera frame, whose address
-    // cannot load, shows the offline page of the app's service worker, sandboxed without storage.
-    const own = app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED|localStorage' property from 'Window'/.test(error))
+    // Offline, Chromium logs every request it could not send.
+    const own = app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))
     expect(own).toEqual([])
   })
 })

@@ -45,7 +45,6 @@ describe('code fetched ahead', () => {
     // list fetches once shown is the control screen's code, ahead of the next tap).
     await listRows(front(page)).first().waitFor()
     expect(onPatrol().filter((file) => file.includes('/RichText-'))).toEqual([])
-    expect(app.errors).toEqual([])
     // The patrol list fetches its control screen with the camera and video it shows.
     await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['patrolctrl', 'CameraFrame', 'LiveVideo']))
     const onControl = scriptRequests(page)
@@ -54,5 +53,6 @@ describe('code fetched ahead', () => {
     await front(page).locator('[data-test="camera-area"]').waitFor()
     await app.settled()
     expect(onControl()).toEqual([])
+    expect(app.errors).toEqual([])
   })
 })
