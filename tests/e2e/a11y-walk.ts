@@ -609,6 +609,7 @@ export async function expectClean(device: Device, theme: ThemeName, part: 'feedi
     })
     const none: Findings = { axe: [], small: [], unnamed: [], contrast: [], cut: [] }
     expect(audit.findings).toEqual(none)
+    expect(app.errors).toEqual([])
   } finally {
     await app.close()
   }
