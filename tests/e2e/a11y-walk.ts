@@ -5,9 +5,9 @@
 // pictures measured from the rendered pixels, and, with the text doubled, texts that are cut.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Locator, Page } from 'playwright-core'
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { api, apiLogin, field, front, listRows, loginAs, masksGone, navigate, notice, onScreen, pick, pickDate, openApp, type OpenApp, shot, tick } from './harness'
+import { api, apiLogin, CHROMIUM_ARGS, field, front, listRows, loginAs, masksGone, navigate, notice, onScreen, pick, pickDate, openApp, type OpenApp, shot, tick } from './harness'
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -21,9 +21,9 @@ const TAP = 44
 /** Contrast a text needs: [normal, large], by theme (sunlight: AAA). */
 const NEEDED: Record<ThemeName, [number, number]> = { standard: [4.5, 3], dark: [4.5, 3], sunlight: [7, 4.5] }
 
-/** Opens the app on a device in a theme (the choice stored as 设置 stores it). */
-export async function openThemed(device: Device, theme: ThemeName): Promise<OpenApp> {
-  const app = await openApp({ viewport: DEVICES[device] })
+/** Opens the app on a device in a theme (the choice stored as 设置 stores it), in the browser given. */
+export async function openThemed(device: Device, theme: ThemeName, browser?: Browser): Promise<OpenApp> {
+  const app = await openApp({ viewport: DEVICES[device], browser })
   await app.page.evaluate((value) => window.localStorage.setItem('field_theme', JSON.stringify(value)), theme)
   await app.page.reload()
   await expect.poll(() => app.page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
@@ -541,6 +541,13 @@ export async function walk(audit: Audit, part: 'feeding' | 'farm'): Promise<void
   await escape(page, unbind)
   screen = await menu(page, '扫码绑定', '/pages/devicebind/bind')
   await check('bind-new')
+  // The scanner over the camera's picture (a fake camera without a code: it stays open).
+  await screen.getByRole('button', { name: '扫一扫' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫一扫' })
+  await scanner.waitFor()
+  await check('bind-scan')
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await scanner.waitFor({ state: 'detached' })
   screen = await menu(page, '设备报警', '/pages/alarmlog/alarmlog')
   await rowsShown(screen)
   await check('alarmlog')
@@ -600,7 +607,12 @@ export async function walk(audit: Audit, part: 'feeding' | 'farm'): Promise<void
 
 /** Walks a part on a device in a theme and expects no finding. */
 export async function expectClean(device: Device, theme: ThemeName, part: 'feeding' | 'farm'): Promise<void> {
-  const app = await openThemed(device, theme)
+  // The farm part opens the QR scanner: a browser of its own with a fake camera, allowed.
+  const browser =
+    part === 'farm'
+      ? await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
+      : undefined
+  const app = await openThemed(device, theme, browser)
   try {
     const audit = new Audit(app.page, theme, `${theme}-${device}`)
     await walk(audit, part).catch(async (error: unknown) => {
@@ -612,5 +624,6 @@ export async function expectClean(device: Device, theme: ThemeName, part: 'feedi
     expect(app.errors).toEqual([])
   } finally {
     await app.close()
+    await browser?.close()
   }
 }
