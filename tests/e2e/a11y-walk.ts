@@ -197,6 +197,9 @@ export async function lowContrastOnPictures(page: Page, theme: ThemeName): Promi
         const box = element.getBoundingClientRect()
         if (style.visibility === 'hidden' || box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > window.innerHeight) continue
         if (paint(element) !== 'picture') continue
+        // Under a dialog or the scanner: not what the eye sees there.
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        if (!hit || !(element.contains(hit) || hit.contains(element))) continue
         const rgb = (style.color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number) as [number, number, number]
         const size = parseFloat(style.fontSize)
         const bold = Number(style.fontWeight) >= 700
