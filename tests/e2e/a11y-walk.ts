@@ -277,6 +277,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
 
 async function settle(page: Page): Promise<void> {
   await masksGone(page)
+  // A toast fading in or out is measured half transparent ("登录成功!" over the home menu).
+  await expect.poll(() => page.locator('.notice-text').count(), { timeout: 10_000 }).toBe(0)
   await page.evaluate(() => (window as unknown as { brelvaneTest: { idle(): Promise<void> } }).brelvaneTest.idle())
   // Entry animations (menu cells sliding in, sheets rising) run to their end, so what is measured stays.
   await page.evaluate(() =>
