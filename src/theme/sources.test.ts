@@ -1,12 +1,12 @@
 // Two rules of the look that a screen's own markup can break unseen: every colour comes from the
 // theme's variables (so the sunlight and dark themes reach it), and no text is sized in px (so it
-// follows the phone's text size). Scans the app's sources, the theme files aside; no browser.
+// follows the phone's text size). Scans the app's sources, the theme files aside.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src')
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The app's own sources: .vue, .css and .ts, without tests, test pages and the theme. */
 function sources(dir = SRC): string[] {
