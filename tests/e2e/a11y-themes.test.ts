@@ -61,6 +61,23 @@ describe('the field theme', () => {
     expect(app.errors).toEqual([])
   })
 
+  it.each([
+    ['夜间 chosen', '"dark"', 'light', 'rgb(18, 20, 23)'],
+    ['跟随手机 on a dark phone', '"auto"', 'dark', 'rgb(18, 20, 23)'],
+    ['日光 chosen on a dark phone', '"sunlight"', 'dark', 'rgb(240, 240, 240)'],
+  ] as const)('paints the shell before the code in its theme: %s', async (_case, stored, colorScheme, page) => {
+    const app = await openApp()
+    apps.push(app)
+    await app.page.evaluate((value) => window.localStorage.setItem('field_theme', value), stored)
+    await app.page.emulateMedia({ colorScheme })
+    // The code held back: the shell is all that shows.
+    await app.page.route('**/*.js', (route) => route.abort())
+    await app.page.reload()
+    const shell = app.page.locator('#app-shell')
+    await shell.waitFor()
+    await expect(shell.evaluate((element) => getComputedStyle(element).backgroundImage)).resolves.toContain(page)
+  })
+
   it('starts in the phone\'s dark setting before anything is chosen', async () => {
     const app = await openApp()
     apps.push(app)
