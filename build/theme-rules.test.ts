@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src')
 
 /** The app's own sources: .vue, .css and .ts, without tests, test pages and the theme. */
 function sources(dir = SRC): string[] {
