@@ -77,6 +77,11 @@ beforeEach(() => {
 
 /** Policy reports in the console; the policy's own event says better which of them are the app's. */
 const POLICY_REPORT = /violates the following Content Security Policy directive/
+/**
+ * Chromium's line for a request it could not send while the test holds the browser offline: the
+ * app's probes and fetches ahead are meant to fail then, and what the app shows is checked instead.
+ */
+const OFFLINE_REQUEST = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/
 
 /**
  * Counts a refused policy as the app's error unless it refused an event handler while markup was
@@ -124,7 +129,8 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   await reportPolicy(context, errors)
   const page = await context.newPage()
   page.on('console', (message) => {
-    if (message.type() === 'error' && !POLICY_REPORT.test(message.text())) errors.push(message.text())
+    const text = message.text()
+    if (message.type() === 'error' && !POLICY_REPORT.test(text) && !OFFLINE_REQUEST.test(text)) errors.push(text)
   })
   page.on('pageerror', (error) => errors.push(error.message))
   let inFlight = 0

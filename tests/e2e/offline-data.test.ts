@@ -201,8 +201,6 @@ describe('last-known data offline', () => {
     screen = await fromMenu(page, 'track', '巡检监控', '/pages/patrol/patrol')
     await masksGone(page)
     expect([await listRows(screen).count(), await offlineLine(screen)]).toEqual([0, ''])
-    // Offline, Chromium logs every request it could not send.
-    const own = app.errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error))
-    expect(own).toEqual([])
+    expect(app.errors).toEqual([])
   })
 })
