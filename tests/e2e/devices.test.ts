@@ -49,9 +49,10 @@ async function unbindByApi(deviceId: string): Promise<void> {
   if (row.bindStatus === '1') await api('/mobile/iot/devicebind/unbind', { ids: String(row.id) }, token)
 }
 
-async function openList(page: Page): Promise<Locator> {
+/** Logs in as the administrator and opens the binding list from the 运维 tab or the home menu. */
+async function openList(page: Page, from: 'tab' | 'menu' = 'tab'): Promise<Locator> {
   await loginAs(page, 'admin')
-  await page.locator('[data-test="tab-devicebind"]').click()
+  await page.locator(`[data-test="${from}-devicebind"]`).click()
   await onScreen(page, LIST)
   const screen = front(page)
   await listRows(screen).first().waitFor()
@@ -206,11 +207,7 @@ describe('long lists and late answers', () => {
   it('a list of 13 loaded pages reloads whole on the way back, in pages the server accepts', async () => {
     app = await openApp()
     const { page } = app
-    await loginAs(page, 'admin')
-    await page.locator('[data-test="menu-devicebind"]').click()
-    await onScreen(page, LIST)
-    const screen = front(page)
-    await listRows(screen).first().waitFor()
+    const screen = await openList(page, 'menu')
     for (let pages = 2; pages <= 13; pages++) {
       await masksGone(page)
       await listFooter(screen).click()
@@ -274,11 +271,7 @@ describe('long lists and late answers', () => {
   it('a binding answered after the user has stepped back twice opens nothing and says nothing', async () => {
     app = await openApp()
     const { page } = app
-    await loginAs(page, 'admin')
-    await page.locator('[data-test="menu-devicebind"]').click()
-    await onScreen(page, LIST)
-    const screen = front(page)
-    await listRows(screen).first().waitFor()
+    const screen = await openList(page, 'menu')
     await search(page, screen, 'FD-N0001')
     await listRows(screen).filter({ hasText: 'FD-N0001' }).locator('.row-main').click()
     await onScreen(page, BIND)
