@@ -53,8 +53,8 @@ export const LOOKUP: CallOptions = { loading: true, refused: 'alert', failed: { 
 
 /** Runs a lookup with the notices of a picker; resolves with its rows, or undefined when there are none to use. */
 export async function fetchRows(call: (http: Http) => Promise<Answer>): Promise<DictRow[] | undefined> {
-  const result = await request(call, LOOKUP)
-  return result.kind === 'ok' ? dictRows(result.data) : undefined
+  const result = await request(call, LOOKUP, dictRows)
+  return result.kind === 'ok' ? result.data : undefined
 }
 
 const lookup = (kind: DictKind, parentId?: string) => fetchRows((http) => fetchDictList(http, kind, parentId))
@@ -184,8 +184,8 @@ export function useAreaHutList(record: { areaId: string; hutId: string }): AreaH
       record.areaId = areaId
       record.hutId = ''
       // Silent by design: a refused or failed lookup keeps the list as it was.
-      const result = await request((http) => fetchDictList(http, 'hut', areaId), { behind: 'keep' })
-      if (result.kind === 'ok' && mine === choices) state.hutList = dictRows(result.data)
+      const result = await request((http) => fetchDictList(http, 'hut', areaId), { behind: 'keep' }, dictRows)
+      if (result.kind === 'ok' && mine === choices) state.hutList = result.data
     },
     changhut(index: number): void {
       const row = state.hutList[index]

@@ -40,12 +40,9 @@ export function useFormSelect(props: FormSelectProps, emitInput: (selection: For
 
   async function load(): Promise<void> {
     // A screen behind another is filled too.
-    const result = await request(fetchPlaceTree, { behind: 'keep' })
+    const result = await request(fetchPlaceTree, { behind: 'keep' }, placeNodes)
     if (result.kind !== 'ok') return
-    state.tree = [
-      { dictName: CHOOSE, dictValue: '', children: [{ dictName: '', dictValue: '', children: [] }] },
-      ...placeNodes(result.data),
-    ]
+    state.tree = [{ dictName: CHOOSE, dictValue: '', children: [{ dictName: '', dictValue: '', children: [] }] }, ...result.data]
     const preset = props.areahutvalue ? props.areahutvalue.split(',') : []
     state.a = at(state.tree, preset[0])
     state.h = at(huts.value, preset[1])

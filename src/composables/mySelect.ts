@@ -39,9 +39,10 @@ export function useMySelect(props: MySelectProps, emitInput: (value: string) => 
           ? http.get(url, props.dictCode ? { params: { code: props.dictCode } } : undefined)
           : http.get(SYS_DICT_PATH + (props.dictCode ?? '')),
       { behind: 'keep' },
+      (data) => asList(data),
     )
     if (result.kind !== 'ok') return
-    state.options = asList(result.data)
+    state.options = result.data
     state.index = state.options.findIndex((option) => asText(option[valueKey()]) === (props.value ?? ''))
     const preset = props.defaultIndex === '' ? NaN : Number(props.defaultIndex)
     if (state.options.length > 0 && Number.isInteger(preset) && preset >= 0 && preset < state.options.length) {

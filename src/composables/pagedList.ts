@@ -87,10 +87,10 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
     }
     if (options.delFlag) body.delFlag = '0'
     // A failed request shows nothing more: the HTTP service has said what there is to say.
-    const result = await request((http) => http.post(options.url, body), { loading, refused: 'toast', behind: 'keep', background: quiet })
+    const result = await request((http) => http.post(options.url, body), { loading, refused: 'toast', behind: 'keep', background: quiet }, (data) => asList<Row>(data))
     if (result.kind === 'failed' && result.answer?.statusCode === undefined) return 'no answer'
     if (result.kind !== 'ok') return undefined
-    return { rows: asList(result.data) as Row[], total: result.total, offlineAt: result.offlineAt }
+    return { rows: result.data, total: result.total, offlineAt: result.offlineAt }
   }
 
   async function getData(): Promise<void> {

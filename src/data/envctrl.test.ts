@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  commandAccepted, commandFor, deviceLines, emptyReading, envCommand, hutLines, initialWaitState, mergeReading, modbusAdd, POSITIONS, positionAt, statusAnswered,
+  commandAccepted, commandFor, deviceLines, emptyReading, envCommand, hutLines, initialWaitState, mergeReading, modbusAdd, readReading, POSITIONS, positionAt, statusAnswered,
   type CommandWaitState, type EnvCommand, type EnvDevice, type StatusRecord,
 } from './envctrl'
 
@@ -164,9 +164,9 @@ describe('what the house screen shows', () => {
   })
 
   it('a reading replaces only the values it carries; 0 is a value', () => {
-    const before = mergeReading(emptyReading(), { temperature: 21.5, humidity: '60', co2: 900, nh3: 4, lighting: 30, pressure: 101.2, createdTime: '2024-03-05 10:00:00' })
-    const after = mergeReading(before, { temperature: 22, co2: null, nh3: 0, lighting: '', createdTime: '2024-03-05 10:30:00' })
+    const before = mergeReading(emptyReading(), readReading({ temperature: 21.5, humidity: '60', co2: 900, nh3: 4, lighting: 30, pressure: 101.2, createdTime: '2024-03-05 10:00:00' }))
+    const after = mergeReading(before, readReading({ temperature: 22, co2: null, nh3: 0, lighting: '', createdTime: '2024-03-05 10:30:00' }))
     expect(after).toEqual({ temperature: '22', humidity: '60', co2: '900', nh3: '0', lighting: '30', pressure: '101.2', createdTime: '2024-03-05 10:30:00' })
-    expect(mergeReading(after, '<html>')).toEqual(after)
+    expect(mergeReading(after, readReading('<html>'))).toEqual(after)
   })
 })

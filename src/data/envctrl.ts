@@ -167,15 +167,20 @@ export function emptyReading(): EnvReading {
   return { temperature: '', humidity: '', co2: '', nh3: '', lighting: '', pressure: '', createdTime: '' }
 }
 
-/** The reading on show after an answer: each present, non-empty value replaces the one shown; 0 is a value. */
-export function mergeReading(shownBefore: EnvReading, data: unknown): EnvReading {
-  const next = { ...shownBefore }
-  if (!isRecord(data)) return next
+/** The climate query's answer: its present, non-empty values as texts; 0 is a value. */
+export function readReading(data: unknown): Partial<EnvReading> {
+  const reading: Partial<EnvReading> = {}
+  if (!isRecord(data)) return reading
   for (const field of ENV_FIELDS) {
     const value = shown(data[field])
-    if (value !== '') next[field] = value
+    if (value !== '') reading[field] = value
   }
-  return next
+  return reading
+}
+
+/** The reading on show after an answer: each value it gave replaces the one shown. */
+export function mergeReading(shownBefore: EnvReading, answered: Partial<EnvReading>): EnvReading {
+  return { ...shownBefore, ...answered }
 }
 
 /** The device record a control screen was opened with, its shown fields as texts. */

@@ -61,10 +61,22 @@ describe('request: answer kind x options -> the notices shown', () => {
     expect(fakes.tip.calls.map((c) => c.op)).toEqual(['loaded'])
   })
 
-  it('hands back data, total and the whole body of an accepted answer, code and msg of a refusal', async () => {
+  it('hands back what the reader made of an accepted answer (its data and whole body) and its total, code and msg of a refusal', async () => {
     fakes.http.routes = { '/a': answers.ok!, '/b': answers.refused! }
-    await expect(request((http) => http.get('/a'))).resolves.toEqual({ kind: 'ok', data: [{ id: 1 }], total: 3, body: answers.ok })
-    await expect(request((http) => http.get('/b'))).resolves.toEqual({ kind: 'refused', code: 301, msg: '栏位冲突', data: undefined })
+    const read = (data: unknown, body: unknown) => ({ data, body })
+    await expect(request((http) => http.get('/a'), {}, read)).resolves.toEqual({ kind: 'ok', data: { data: [{ id: 1 }], body: answers.ok }, total: 3 })
+    await expect(request((http) => http.get('/a'))).resolves.toEqual({ kind: 'ok', data: undefined, total: 3 })
+    await expect(request((http) => http.get('/b'), {}, read)).resolves.toEqual({ kind: 'refused', code: 301, msg: '栏位冲突', data: undefined })
+  })
+
+  it('an answer its reader cannot read is a failed call, with the failure notice and no success notice', async () => {
+    fakes.http.routes = { [PATH]: answers.ok! }
+    const unreadable = () => {
+      throw new TypeError('not a plan')
+    }
+    const result = await request((http) => http.get(PATH), submit, unreadable)
+    expect(result.kind).toBe('failed')
+    expect(fakes.tip.calls.map((c) => (c.text && c.op !== 'loading' ? `${c.op} ${c.text}` : c.op))).toEqual(['loading', 'loaded', 'error 提交失败'])
   })
 
   it('a call while the busy flag is up is swallowed; the flag drops after an answer and after a failure', async () => {
@@ -112,7 +124,7 @@ describe('request: an answer for a screen no longer in front', () => {
   })
 
   it('an answer kept for a screen behind carries its data', async () => {
-    const result = request((http) => http.get(PATH), { behind: 'keep' })
+    const result = request((http) => http.get(PATH), { behind: 'keep' }, (data) => data)
     await Promise.resolve()
     entries.value = [opening(1), opening(2), opening(3)]
     answer(answers.ok!)
@@ -179,7 +191,7 @@ describe('offline', () => {
     const fakes = fakeServices()
     const at = Date.UTC(2026, 11, 25, 0, 41)
     fakes.http.get = (path) => Promise.resolve({ data: answers.ok, statusCode: 200, config: { url: path, method: 'get' }, errMsg: 'request:ok', cachedAt: at })
-    await expect(request((http) => http.get(PATH))).resolves.toMatchObject({ kind: 'ok', data: [{ id: 1 }], offlineAt: new Date(at) })
+    await expect(request((http) => http.get(PATH), {}, (data) => data)).resolves.toMatchObject({ kind: 'ok', data: [{ id: 1 }], offlineAt: new Date(at) })
     fakes.http.get = (path) => Promise.resolve({ data: answers.ok, statusCode: 200, config: { url: path, method: 'get' }, errMsg: 'request:ok' })
     expect(await request((http) => http.get(PATH))).not.toHaveProperty('offlineAt')
   })

@@ -1,7 +1,12 @@
 // The one way a screen talks to the server: the notices around a call and what its outcome shows.
 //
-//   const result = await request((http) => fetchFeeders(http, body), { loading: true, refused: 'toast' })
+//   const result = await request((http) => fetchFeeders(http, body), { loading: true, refused: 'toast' }, feederRows)
 //   if (result.kind === 'ok') use(result.data, result.total)
+//
+// The third argument reads the accepted answer: it gets the envelope's `data` and the whole body
+// (for answers that carry their records beside `code`) as the server sent them, and gives what the
+// screen uses, so no screen casts an answer. A call without a reader yields no data. A reader that
+// throws on a malformed answer makes the call a failed one.
 //
 // Options (each screen's variant of the same road):
 //   loading   true: `loading` before and `loaded` after; 'close': only `loaded` after (a notice opened
@@ -26,9 +31,8 @@
 // An answer that arrives once the screen that sent it is no longer in front (the user has gone
 // back past it, or opened another on top) changes nothing on screen: the loading notice closes and
 // the result is kind 'gone', so the caller shows nothing and navigates nowhere.
-// The result is a value, never an exception: ok (data, total, and the whole body for answers that
-// carry their records beside `code`), refused (code, msg, data), failed
-// (the answer object, when there was one), busy, gone, offline.
+// The result is a value, never an exception: ok (the reader's data, total), refused (code, msg,
+// data), failed (the answer object, when there was one), busy, gone, offline.
 //
 //   sendCommand((http) => sendFeedCommand(http, command), { loading?, busy? })
 //             a device control command: "控制命令下发完成" when accepted, the refusal's msg as an error.
@@ -62,9 +66,12 @@ export interface CallOptions {
   command?: boolean
 }
 
-export type RequestResult =
+/** Reads an accepted answer: the envelope's `data` and the whole body, as received. */
+export type Reader<T> = (data: unknown, body: unknown) => T
+
+export type RequestResult<T = undefined> =
   /** `offlineAt`: the answer is the phone's last-known one, received then. */
-  | { kind: 'ok'; data: unknown; total: number; body: unknown; offlineAt?: Date }
+  | { kind: 'ok'; data: T; total: number; offlineAt?: Date }
   | { kind: 'refused'; code: unknown; msg: string; data: unknown }
   | { kind: 'failed'; answer: Answer | undefined }
   | { kind: 'busy' }
@@ -90,7 +97,9 @@ function quietWhen(http: Http, quiet: () => boolean): Http {
 /** The default fixed text of a failed lookup. */
 export const REQUEST_ERROR = '请求出现错误，请稍后再试'
 
-export async function request(call: (http: Http) => Promise<Answer>, options: CallOptions = {}): Promise<RequestResult> {
+export function request(call: (http: Http) => Promise<Answer>, options?: CallOptions): Promise<RequestResult>
+export function request<T>(call: (http: Http) => Promise<Answer>, options: CallOptions, read: Reader<T>): Promise<RequestResult<T>>
+export async function request<T>(call: (http: Http) => Promise<Answer>, options: CallOptions = {}, read?: Reader<T>): Promise<RequestResult<T | undefined>> {
   const { http, tip, nav } = services()
   if (options.busy?.busy) return { kind: 'busy' }
   // A command is never kept for later: a feeder or a curtain must not move hours after the tap.
@@ -112,10 +121,10 @@ export async function request(call: (http: Http) => Promise<Answer>, options: Ca
   if (options.busy) options.busy.busy = false
   const shown = inFront()
   if (!shown && options.behind !== 'keep') return { kind: 'gone' }
-  return 'answer' in outcome ? answered(outcome.answer, shown ? options : {}) : failed(outcome.failure, shown ? options : {})
+  return 'answer' in outcome ? answered(outcome.answer, shown ? options : {}, read) : failed(outcome.failure, shown ? options : {})
 }
 
-function failed(failure: unknown, options: CallOptions): RequestResult {
+function failed(failure: unknown, options: CallOptions): RequestResult<never> {
   const notice = options.failed
   if (notice) {
     const text = notice.bodyMessage ? failureMessage(failure, notice.text) : notice.text
@@ -124,17 +133,23 @@ function failed(failure: unknown, options: CallOptions): RequestResult {
   return { kind: 'failed', answer: isRecord(failure) ? (failure as unknown as Answer) : undefined }
 }
 
-function answered(answer: Answer, options: CallOptions): RequestResult {
+function answered<T>(answer: Answer, options: CallOptions, read: Reader<T> | undefined): RequestResult<T | undefined> {
   const { tip } = services()
   const envelope = readEnvelope(answer)
   if (envelope.ok) {
+    let data: T | undefined
+    try {
+      data = read?.(envelope.data, answer.data)
+    } catch {
+      return failed(answer, options)
+    }
     const done = options.done
     if (done) {
       if (done.show === 'success') void tip.success(done.text)
       else tip.toast(done.text)
     }
     const offlineAt = answer.cachedAt === undefined ? undefined : new Date(answer.cachedAt)
-    return { kind: 'ok', data: envelope.data, total: envelope.total, body: answer.data, ...(offlineAt && { offlineAt }) }
+    return { kind: 'ok', data, total: envelope.total, ...(offlineAt && { offlineAt }) }
   }
   const told = !options.refusedCodes || options.refusedCodes.includes(asText(envelope.code))
   if (options.refused && told && envelope.msg) tip[options.refused](envelope.msg)

@@ -26,9 +26,9 @@ export function useAiChart() {
 
   /** The chart query; only the user's own (`told`) shows its notices. */
   async function load(told: boolean): Promise<void> {
-    const result = await request((http) => sendChartQuery(http, queryParams), told ? { loading: true, refused: 'toast' } : { background: true })
+    const result = await request((http) => sendChartQuery(http, queryParams), told ? { loading: true, refused: 'toast' } : { background: true }, (_data, body) => readChart(body))
     if (result.kind !== 'ok') return
-    const chart = readChart(result.body)
+    const chart = result.data
     if (!chart) return
     const { option1, option2 } = chartOptions(chart)
     state.option1 = option1

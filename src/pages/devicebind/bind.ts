@@ -6,7 +6,7 @@
 //                    setHutId, setClmnId, bindingChange, bind
 //   BIND_CHECKS      the checks before saving, in order
 import { reactive } from 'vue'
-import { asText, isRecord } from '../../common/service/envelope'
+import { asRecord, asText } from '../../common/service/envelope'
 import { request } from '../../common/service/request'
 import { firstFailure, type Check } from '../../composables/checks'
 import { useDict } from '../../composables/dict'
@@ -65,8 +65,8 @@ export function useBind(params: Record<string, unknown>) {
 
   async function queryDetail(): Promise<void> {
     const { tip } = services()
-    const result = await request((http) => fetchDeviceQuery(http, devices.deviceId), { loading: true, failed: FAILED })
-    const data = result.kind === 'ok' && isRecord(result.data) ? result.data : undefined
+    const result = await request((http) => fetchDeviceQuery(http, devices.deviceId), { loading: true, failed: FAILED }, asRecord)
+    const data = result.kind === 'ok' ? result.data : undefined
     if (!data) {
       if (result.kind === 'ok' || result.kind === 'refused') tip.error('设备查询失败')
       return
@@ -81,10 +81,10 @@ export function useBind(params: Record<string, unknown>) {
   /** The gateways or tracks of the chosen house; a single one is chosen at once. */
   async function queryBindings(kind: 'gateway' | 'track'): Promise<void> {
     const mine = ++bindingAsks
-    const result = await request((http) => fetchBindingList(http, kind, devices.hutId), { loading: true, refused: 'error' })
+    const result = await request((http) => fetchBindingList(http, kind, devices.hutId), { loading: true, refused: 'error' }, (data) => bindingOptions(kind, data))
     // An answer for a house (or an area, or a device) chosen before the last choice is no longer wanted.
     if (result.kind !== 'ok' || mine !== bindingAsks) return
-    resetBinding(bindingOptions(kind, result.data))
+    resetBinding(result.data)
     const found = state.binding.value.indexOf(devices.bindingId, 1)
     if (state.binding.value.length === 2) choose(1)
     else if (devices.bindingId && found > 0) state.binding.index = found

@@ -43,19 +43,11 @@ export function useEnvChart() {
   async function load(told: boolean): Promise<void> {
     const failure = firstFailure(SUMMARY_CHECKS, queryParams)
     if (failure) return services().tip.alert(failure)
-    // The series stand beside code, outside data: keep the whole body of the answer.
-    let body: unknown
-    const result = await request(
-      async (http) => {
-        const answer = await sendSummary(http, queryParams)
-        body = answer.data
-        return answer
-      },
-      told ? { loading: true, refused: 'toast' } : { background: true },
-    )
+    // The series stand beside code, outside data: they are read from the whole body of the answer.
+    const result = await request((http) => sendSummary(http, queryParams), told ? { loading: true, refused: 'toast' } : { background: true }, (_data, body) => summarySeries(body))
     if (result.kind !== 'ok') return
     // An answer without series leaves the chart on show.
-    const series = summarySeries(body)
+    const series = result.data
     if (!series) return
     state.option = summaryChart(series)
     state.empty = pointCount(series) === 0

@@ -45,14 +45,14 @@ export function useCommandWait(options: CommandWaitOptions) {
 
   /** One status poll; refused and failed ones change nothing but the stale note, not even the wait's counter. */
   async function freshStatus(): Promise<void> {
-    const result = await request((http) => fetchStatusLog(http, options.deviceId), { background: true })
+    const result = await request((http) => fetchStatusLog(http, options.deviceId), { background: true }, asStatusRecord)
     // An answer that comes once the screen has gone to the back counts for nothing: the wait pauses there.
     if (result.kind === 'gone') return
     if (result.kind !== 'ok') {
       stale.value = true
       return
     }
-    const now = asStatusRecord(result.data)
+    const now = result.data
     if (result.offlineAt) {
       // The phone's last-known status: shown where none is, but no poll of a wait (the device was
       // not asked); a status read from the server stays, marked as old.

@@ -15,7 +15,7 @@ import { usePolling } from '../../composables/lifecycle'
 import { useReconnect } from '../../composables/reconnect'
 import { olderOf } from '../../components/dataAge'
 import { usePagedList } from '../../composables/pagedList'
-import { emptyReading, ENVCTRL_PATHS, envViewPath, fetchEnvView, mergeReading, type EnvDevice, type HutRecord } from '../../data/envctrl'
+import { emptyReading, ENVCTRL_PATHS, envViewPath, fetchEnvView, mergeReading, readReading, type EnvDevice, type HutRecord } from '../../data/envctrl'
 import { services } from '../../services'
 
 export const REFRESH_PERIOD = 30_000
@@ -41,7 +41,7 @@ export function useEnvCtrl(params: Record<string, unknown>) {
    * reading is kept also while another screen lies in front, for when this one comes back.
    */
   async function getEnvData(told = true): Promise<boolean> {
-    const result = await request((http) => fetchEnvView(http, hutInfo.id), told ? { refused: 'toast', behind: 'keep' } : { behind: 'keep', background: true })
+    const result = await request((http) => fetchEnvView(http, hutInfo.id), told ? { refused: 'toast', behind: 'keep' } : { behind: 'keep', background: true }, readReading)
     if (result.kind !== 'ok') return false
     // A reading from the server stays rather than give way to the phone's older copy.
     if (result.offlineAt && refreshedAt.value) return false

@@ -30,12 +30,12 @@ export function useFeedCtrl(params: Record<string, unknown>) {
 
   /** The feeder's status; the reload once the server answers again (not `told`) shows no mask. */
   async function freshStatus(told = true): Promise<void> {
-    const result = await request((http) => fetchFeederStatus(http, devices.id), told ? { loading: true } : { background: true })
+    const result = await request((http) => fetchFeederStatus(http, devices.id), told ? { loading: true } : { background: true }, readFeederStatus)
     if (result.kind !== 'ok') return
     state.offlineAt = result.offlineAt
     const status = state.deviceStatus
     status.onlineStatus = '离线'
-    const reported = readFeederStatus(result.data)
+    const reported = result.data
     if (!reported) return
     status.lastHeartTime = reported.lastHeartTime || undefined
     status.status = reported.status

@@ -96,15 +96,15 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
 
   /** The pens of a hut as tick boxes (rows kept whole). */
   async function getClmns(hutId: string): Promise<void> {
-    const result = await request((http) => fetchDictList(http, 'clmn', hutId), { loading: true, refused: 'error' })
-    if (result.kind === 'ok') clmns.list = dictRows(result.data)
+    const result = await request((http) => fetchDictList(http, 'clmn', hutId), { loading: true, refused: 'error' }, dictRows)
+    if (result.kind === 'ok') clmns.list = result.data
   }
 
   async function loadPlan(): Promise<void> {
     // Silent: without the server's record the form keeps the one built from the route parameters.
-    const result = await request((http) => fetchPlan(http, asText(plan().id)))
-    if (result.kind !== 'ok' || !isRecord(result.data)) return
-    const loaded = toPlan(result.data)
+    const result = await request((http) => fetchPlan(http, asText(plan().id)), {}, (data) => (isRecord(data) ? toPlan(data) : undefined))
+    if (result.kind !== 'ok' || !result.data) return
+    const loaded = result.data
     form.myFormData = loaded
     form.index = positionOf(loaded.feedMode)
     form.feedmode = form.index === -1 ? '' : form.index === 0 ? '0' : '1'
@@ -140,9 +140,9 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
   }
 
   async function askServer(ids: string, suffix: string, kind: PenCheckKind): Promise<boolean> {
-    const result = await request((http) => checkPens(http, ids), { loading: true, refused: 'error', failed: { show: 'error', text: '系统校验失败' } })
+    const result = await request((http) => checkPens(http, ids), { loading: true, refused: 'error', failed: { show: 'error', text: '系统校验失败' } }, readPenCheck)
     if (result.kind !== 'ok') return false
-    const { success, reason } = readPenCheck(result.data)
+    const { success, reason } = result.data
     if (success) return kind === 'clmnstates'
     if (kind === 'usestates') {
       form.useindex = 1

@@ -3,7 +3,7 @@
 // push client id.
 import { onScopeDispose, reactive, watch } from 'vue'
 import { encryptPair, encryptPairAhead } from '../../api'
-import { asText, isRecord } from '../../common/service/envelope'
+import { asRecord, asText } from '../../common/service/envelope'
 import { REQUEST_ERROR, request } from '../../common/service/request'
 import { openPage } from '../../composables/externalPages'
 import { sendClientId } from '../../data/user'
@@ -125,14 +125,15 @@ export function useLogin() {
     if (!encrypted) return
     const [loginName, password] = encrypted
     const body: LoginBody = { loginName, password, token: 'null' }
-    const result = await request(() => store.mLogin(body), {
-      refused: 'alert',
-      failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true },
-    })
+    const result = await request(
+      () => store.mLogin(body),
+      { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
+      (data) => asText(asRecord(data)?.isAdmin),
+    )
     if (result.kind !== 'ok') return
     // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
     // registration is on its way; both are done before the main screen replaces this one.
-    await registerPush(remember(isRecord(result.data) ? asText(result.data.isAdmin) : ''))
+    await registerPush(remember(result.data))
   }
 
   return { form, init, onLogin, openPage }

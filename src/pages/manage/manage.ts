@@ -33,14 +33,14 @@ export function useManage() {
   return Object.assign(state, {
     /** Silent: only an accepted answer changes the count. */
     async loadCount(): Promise<void> {
-      const result = await request(fetchNoticeCount)
-      const count = result.kind === 'ok' ? unreadCount(result.data) : undefined
+      const result = await request(fetchNoticeCount, {}, unreadCount)
+      const count = result.kind === 'ok' ? result.data : undefined
       if (count !== undefined) state.msgCount = count
     },
     /** The unread notices for their list, with the loading notice and a refusal's msg. */
     async loadNotices(): Promise<void> {
-      const result = await request(fetchNoticeCount, { loading: true, refused: 'toast' })
-      if (result.kind === 'ok') state.notices = unreadNotices(result.data)
+      const result = await request(fetchNoticeCount, { loading: true, refused: 'toast' }, unreadNotices)
+      if (result.kind === 'ok') state.notices = result.data
     },
     goPage(page: WorkbenchEntry['page']): Promise<void> {
       if (page === '') return Promise.resolve()

@@ -94,9 +94,9 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
   }
 
   async function loadCars(): Promise<void> {
-    const result = await request(fetchVehicles, { loading: true, refused: 'toast' })
+    const result = await request(fetchVehicles, { loading: true, refused: 'toast' }, (data) => asList<VehicleRow>(data))
     if (result.kind !== 'ok') return
-    const rows = asList<VehicleRow>(result.data)
+    const rows = result.data
     state.carIndex = -1
     state.carPicker = rows.map(carLabel)
     state.carValue = rows.map((row) => vehicleRecord(row).deviceId)
@@ -110,10 +110,10 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
 
   async function loadTrack(): Promise<void> {
     const vehicle = state.devices
-    const result = await request((http) => fetchTrackItems(http, vehicle.bindingId), LOOKUP)
+    const result = await request((http) => fetchTrackItems(http, vehicle.bindingId), LOOKUP, trackPositions)
     // An answer for the vehicle chosen before this one is of no use any more.
     if (result.kind !== 'ok' || state.devices !== vehicle) return
-    const track = trackPositions(result.data)
+    const track = result.data
     state.trackIndex = -1
     state.trackPicker = track.trackPicker
     state.trackValue = track.trackValue
@@ -125,11 +125,11 @@ export function usePatrolCtrl(params: Record<string, unknown>) {
     const vehicle = state.devices
     // A poll answered just after another screen opened on top still counts; it is never the
     // user's own read, so a failure is told by the data-age line alone.
-    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId), { behind: 'keep', background: true })
+    const result = await request((http) => fetchVehicleStatus(http, vehicle.deviceId), { behind: 'keep', background: true }, (_data, body) => readStatus(body))
     if (state.devices !== vehicle) return
     // A status read from the server stays rather than give way to the phone's older copy.
     const older = result.kind === 'ok' && result.offlineAt !== undefined && state.refreshedAt !== undefined
-    const status = result.kind === 'ok' && !older ? readStatus(result.body) : undefined
+    const status = result.kind === 'ok' && !older ? result.data : undefined
     if (!status) {
       state.stale = true
       return

@@ -63,9 +63,9 @@ export function useUserDetail() {
   /** When the screen opens. */
   async function init(): Promise<void> {
     const { nav, store } = services()
-    const result = await request((http) => fetchUser(http, store.userid))
-    if (result.kind === 'ok' && isRecord(result.data)) {
-      user.value = userDetails(result.data)
+    const result = await request((http) => fetchUser(http, store.userid), {}, (data) => (isRecord(data) ? userDetails(data) : undefined))
+    if (result.kind === 'ok' && result.data) {
+      user.value = result.data
     } else if (result.kind === 'refused' && codeIs(result.code, 500)) {
       // The platform no longer knows this session: end it as the HTTP service does.
       await store.Logout()
