@@ -12,6 +12,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { login, logout } from './api'
 import { createHttp } from './common/service/http'
+import { withReadsAhead } from './common/service/readAhead'
 import { createTip } from './common/util/tip'
 import { createConnection, probeServer, watchReachability } from './composables/connection'
 import { setMetrics } from './composables/metrics'
@@ -67,7 +68,11 @@ async function start(): Promise<void> {
   const store = createSessionStore(pinia, { kv: platform.kv, login, logout })
   const { router, stack } = createAppRouter({ kv: platform.kv })
   // Not needed for the first screen: its code loads beside it.
-  void import('./preload').then(({ preloadAhead }) => preloadAhead(router))
+  let readListAhead: ((path: string) => void) | undefined
+  void import('./preload').then((preload) => {
+    preload.preloadAhead(router)
+    readListAhead = (path) => preload.readListAhead(path, reads.readAhead)
+  })
   await nextTask()
 
   // eslint-disable-next-line vue/one-component-per-file -- the root's props, not a second component
@@ -77,10 +82,16 @@ async function start(): Promise<void> {
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: Capacitor.isNativePlatform(), animated: transitions() })
   app.use(pinia)
   app.use(router)
-  const nav = createNav(router, stack)
+  // A list screen's first read leaves at the tap that opens it; one read ahead for a screen opened
+  // before is of no use any more.
+  const nav = createNav(router, stack, (path) => {
+    reads.forget()
+    readListAhead?.(path)
+  })
   // The connection banner and the screens' reload learn from how the calls end.
   const connection = createConnection({ network: platform.network, probe: () => probeServer(config.apiUrl) })
-  const http = watchReachability(createHttp({ config, kv: platform.kv, tip, ui: platform.ui, nav, logout: () => store.Logout() }), connection)
+  const reads = withReadsAhead(watchReachability(createHttp({ config, kv: platform.kv, tip, ui: platform.ui, nav, logout: () => store.Logout() }), connection))
+  const http = reads.http
   setServices({ config, platform, http, tip, store, nav })
   // Builds for the end-to-end tests let them drive the screen stack directly.
   if (import.meta.env.VITE_TEST_HOOKS === '1') Object.assign(window, { brelvaneTest: { nav, idle: () => stack.idle() } })

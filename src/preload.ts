@@ -1,12 +1,15 @@
 // Work done ahead of the user's next tap while the screen in front waits for it, so that a tap
 // needs no round of code at all: on the login screen the encryption's one-time set-up and the main
 // screen's code and pictures; on every screen the code of the screens it opens (the main screen:
-// those of its menu and tabs), with the components those screens load once open.
+// those of its menu and tabs), with the components those screens load once open. Once a list
+// screen's code is in, the tap that opens it sends its first read at once (readListAhead).
 import type { Router } from 'vue-router'
 import { warmEncryption } from './api'
+import { firstPageRead, type PageRead } from './composables/pageRead'
 import { pageLoader } from './router'
-import { ENTRY_PATH, LOGIN_PATH } from './router/guard'
+import { ENTRY_PATH, hasToken, LOGIN_PATH } from './router/guard'
 import { routeTable, type RouteName } from './router/routes'
+import { services } from './services'
 
 type Load = () => Promise<unknown>
 
@@ -36,16 +39,46 @@ const COMPONENTS: Partial<Record<RouteName, readonly Load[]>> = {
   envchart: [() => import('./components/media/EChart.vue')],
 }
 
+/** The list screens whose first read does not depend on how they are opened: their list as they open it. */
+const LISTS: Partial<Record<RouteName, () => Promise<PageRead>>> = {
+  feed: () => import('./pages/feed/feed').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  feedreal: () => import('./pages/feedcount/feedreal').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  feedplan: () => import('./pages/feedplan/feedplan').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  patrol: () => import('./pages/patrol/patrol').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  aicount: () => import('./pages/aicount/aicount').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  envhut: () => import('./pages/envctrl/hut').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  audio: () => import('./pages/env/audio').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  alarmlog: () => import('./pages/alarmlog/alarmlog').then((m) => firstPageRead(m.LIST_OPTIONS)),
+  devicestatus: () => import('./pages/devicestatus/devicestatus').then((m) => firstPageRead(m.LIST_OPTIONS)),
+}
+
+/** The first reads of the list screens whose code has been fetched ahead. */
+const firstReads = new Map<RouteName, PageRead>()
+
+/**
+ * Called as a screen is about to open at `fullPath`, before the router has started: a list screen
+ * opened without parameters, whose code is in, sends its first read now, so it is surely sent
+ * before the screen's own, which takes it. Without a session no screen of these opens.
+ */
+export function readListAhead(fullPath: string, readAhead: (path: string, body: unknown) => void): void {
+  const [path, query] = fullPath.split('?')
+  const name = routeTable.find((row) => row.path === path)?.name
+  const read = name && !query ? firstReads.get(name) : undefined
+  if (read && hasToken(services().platform.kv)) readAhead(read.path, read.body)
+}
+
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 })
   else setTimeout(task, 300)
 }
 
-/** What opening a screen fetches: its code, then the components it shows. */
+/** What opening a screen fetches: its code (a list screen's with its first read), then the components it shows. */
 function screenCode(name: RouteName): Load[] {
   const path = routeTable.find((row) => row.name === name)?.path
   const load = path ? pageLoader(path) : undefined
-  return [...(load ? [load] : []), ...(COMPONENTS[name] ?? [])]
+  const list = LISTS[name]
+  const read = list && (() => list().then((first) => firstReads.set(name, first)))
+  return [...(load ? [load] : []), ...(read ? [read] : []), ...(COMPONENTS[name] ?? [])]
 }
 
 /** Runs the loads one per idle moment, so no tap waits behind a long stretch of them. */

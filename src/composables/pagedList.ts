@@ -29,6 +29,7 @@ import { request } from '../common/service/request'
 import { services } from '../services'
 import { mergeWindows, reloadWindows, type WindowAnswer } from './pagedList.reload'
 import { olderOf } from '../components/dataAge'
+import { PAGE_SIZE, pageBody } from './pageRead'
 import { useReconnect } from './reconnect'
 import type { PagedListOptions, PagedListState } from './pagedList.types'
 
@@ -67,7 +68,7 @@ function rowId(row: unknown): string {
 export function usePagedList<Q extends Record<string, string>, Row = Record<string, unknown>>(
   options: PagedListOptions<Q>,
 ): PagedList<Q, Row> {
-  const size = options.size ?? 8
+  const size = options.size ?? PAGE_SIZE
   /** Counts the requests that replace the rows (page 1, a reload): an answer to an older one is dropped. */
   let replacing = 0
   /** The rows on show came from the server, not from the phone's cache. */
@@ -79,13 +80,7 @@ export function usePagedList<Q extends Record<string, string>, Row = Record<stri
    * undefined when none are to be used. Without `loading` it is a reload in the background.
    */
   async function fetchPage(pageNumber: number, pageSize: number, loading: boolean, quiet = !loading): Promise<PageAnswer<Row> | 'no answer' | undefined> {
-    const body: Record<string, unknown> = {
-      ...(options.toBody ? options.toBody(list.queryParams) : list.queryParams),
-      pageNumber,
-      pageSize,
-      token: 'null',
-    }
-    if (options.delFlag) body.delFlag = '0'
+    const body = pageBody(options, list.queryParams, pageNumber, pageSize)
     // A failed request shows nothing more: the HTTP service has said what there is to say.
     const result = await request((http) => http.post(options.url, body), { loading, refused: 'toast', behind: 'keep', background: quiet }, (data) => asList<Row>(data))
     if (result.kind === 'failed' && result.answer?.statusCode === undefined) return 'no answer'

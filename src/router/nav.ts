@@ -29,7 +29,11 @@ import type { ScreenStack } from './stack'
 // A history step the browser refuses never settles; it must not hang its caller.
 const SETTLE_LIMIT_MS = 3000
 
-export function createNav(router: Router, stack: ScreenStack): Nav {
+/**
+ * `opening` hears of each screen about to be opened (its full path), before the router has
+ * started: its first read can leave with the tap.
+ */
+export function createNav(router: Router, stack: ScreenStack, opening: (fullPath: string) => void = () => undefined): Nav {
   function top(): string | undefined {
     return stack.entries.value[stack.entries.value.length - 1]?.route.fullPath
   }
@@ -74,6 +78,7 @@ export function createNav(router: Router, stack: ScreenStack): Nav {
     // The screen in front asked for again (the main screen's own tab, a second refused check)
     // is already what the user sees.
     if (change === 'push' && location === top()) return
+    opening(location)
     stack.expect(change)
     await (change === 'push' ? router.push(location) : router.replace(location))
   }
@@ -82,6 +87,7 @@ export function createNav(router: Router, stack: ScreenStack): Nav {
   // return to a closed screen, then open the target in place of the bottom one.
   async function toRoot(location: string | undefined): Promise<void> {
     if (location === undefined) return
+    opening(location)
     const steps = depth()
     if (steps > 0) await stack.unwind(() => step(-steps))
     stack.expect('root')

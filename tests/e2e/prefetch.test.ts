@@ -1,8 +1,8 @@
 // The code a tap needs is fetched while the screen before it waits for the user: once those idle
 // moments have passed, opening a screen from the main screen's menu, or a vehicle from the patrol
-// list, fetches no code at all.
+// list, fetches no code at all. A list screen's first read leaves with the tap itself.
 import { afterEach, describe, expect, it } from 'vitest'
-import { front, listRows, loginAs, onScreen, openApp, type OpenApp } from './harness'
+import { countRequests, front, listRows, loginAs, onScreen, openApp, type OpenApp } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -53,6 +53,55 @@ describe('code fetched ahead', () => {
     await front(page).locator('[data-test="camera-area"]').waitFor()
     await app.settled()
     expect(onControl()).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('a list screen\'s first read', () => {
+  const LIST = '/mobile/hms/feed/list'
+
+  /** When the list's reads left and when the router first changed the address, in the page's clock. */
+  function timings(page: OpenApp['page']): Promise<{ reads: number[]; pushedAt: number | undefined }> {
+    return page.evaluate((list) => {
+      const reads = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === list)
+        .map((entry) => entry.startTime)
+      return { reads, pushedAt: (window as unknown as { pushedAt?: number }).pushedAt }
+    }, LIST)
+  }
+
+  it('leaves with the tap, before the router has opened the screen, and is sent once', async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['feed']))
+    const reads = countRequests(page, LIST)
+    await page.evaluate(() => {
+      const push = history.pushState.bind(history)
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        const marked = window as unknown as { pushedAt?: number }
+        marked.pushedAt ??= performance.now()
+        push(...args)
+      }
+    })
+    await front(page).locator('[data-test="menu-feed"]').click()
+    await listRows(front(page)).first().waitFor()
+    await app.settled()
+    expect(reads()).toBe(1)
+    const { reads: sent, pushedAt } = await timings(page)
+    expect(sent).toHaveLength(1)
+    expect(pushedAt).toBeDefined()
+    expect(sent[0]).toBeLessThan(pushedAt ?? 0)
+    // Back from a feeder's screen the list shows as it was left: nothing is read ahead for it.
+    await listRows(front(page)).first().locator('.row-main').click()
+    await onScreen(page, '/pages/feed/feedctrl')
+    await app.settled()
+    const before = reads()
+    await page.goBack()
+    await onScreen(page, '/pages/feed/feed')
+    await app.settled()
+    expect(reads()).toBe(before)
     expect(app.errors).toEqual([])
   })
 })

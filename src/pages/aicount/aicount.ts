@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { RowTexts } from '../../components/ListRow.vue'
 import { usePagedList } from '../../composables/pagedList'
+import type { PagedListOptions } from '../../composables/pagedList.types'
 import { AICOUNT_PATHS, countLines, type CountRow } from '../../data/aicount'
 import { services } from '../../services'
 
@@ -19,13 +20,16 @@ export function countRow(row: CountRow): RowTexts {
   return { title: lines.num, lines: [lines.weight, lines.time], side: [lines.hut, lines.clmn] }
 }
 
+/** The list as the screen opens it (its first read is sent at the tap that opens it). */
+export const LIST_OPTIONS: PagedListOptions<CountQuery> = {
+  url: AICOUNT_PATHS.list,
+  queryParams: { startDate: '', endDate: '', hutId: '' },
+  delFlag: false,
+  toBody: (q) => ({ queryStartDate: q.startDate, queryEndDate: q.endDate, hutId: q.hutId }),
+}
+
 export function useAiCountList() {
-  const list = usePagedList<CountQuery, CountRow>({
-    url: AICOUNT_PATHS.list,
-    queryParams: { startDate: '', endDate: '', hutId: '' },
-    delFlag: false,
-    toBody: (q) => ({ queryStartDate: q.startDate, queryEndDate: q.endDate, hutId: q.hutId }),
-  })
+  const list = usePagedList<CountQuery, CountRow>(LIST_OPTIONS)
   return reactive({
     list,
     goDetail(row: CountRow): Promise<void> {

@@ -4,6 +4,7 @@
 //   useDeviceStatus()  list (the paged list), the filter picker positions, setStatus, setDeviceType
 import { reactive } from 'vue'
 import { usePagedList } from '../../composables/pagedList'
+import type { PagedListOptions } from '../../composables/pagedList.types'
 import { DEVICE_PATHS, DEVICE_TYPE_FILTER, ONLINE_FILTER, STATUS_ORDER, type StatusRow } from '../../data/device'
 
 interface StatusQuery extends Record<string, string> {
@@ -15,21 +16,24 @@ interface StatusQuery extends Record<string, string> {
   deviceType: string
 }
 
+/** The list as the screen opens it (its first read is sent at the tap that opens it). */
+export const LIST_OPTIONS: PagedListOptions<StatusQuery> = {
+  url: DEVICE_PATHS.status,
+  queryParams: { startDate: '', endDate: '', hutId: '', deviceId: '', status: '', deviceType: '' },
+  delFlag: false,
+  toBody: (q) => ({
+    queryStartDate: q.startDate,
+    queryEndDate: q.endDate,
+    hutId: q.hutId,
+    deviceId: q.deviceId,
+    status: q.status,
+    deviceType: q.deviceType,
+    order: STATUS_ORDER,
+  }),
+}
+
 export function useDeviceStatus() {
-  const list = usePagedList<StatusQuery, StatusRow>({
-    url: DEVICE_PATHS.status,
-    queryParams: { startDate: '', endDate: '', hutId: '', deviceId: '', status: '', deviceType: '' },
-    delFlag: false,
-    toBody: (q) => ({
-      queryStartDate: q.startDate,
-      queryEndDate: q.endDate,
-      hutId: q.hutId,
-      deviceId: q.deviceId,
-      status: q.status,
-      deviceType: q.deviceType,
-      order: STATUS_ORDER,
-    }),
-  })
+  const list = usePagedList<StatusQuery, StatusRow>(LIST_OPTIONS)
   const state = reactive({ list, statusIndex: -1, deviceTypeIndex: -1 })
   return Object.assign(state, {
     setStatus(index: number): void {

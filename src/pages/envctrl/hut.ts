@@ -3,6 +3,7 @@
 //   useEnvHut()   list (the paged list) and goEnvCtrl(row)
 import { reactive } from 'vue'
 import { usePagedList } from '../../composables/pagedList'
+import type { PagedListOptions } from '../../composables/pagedList.types'
 import { ENVCTRL_PATHS, type HutRecord } from '../../data/envctrl'
 import { services } from '../../services'
 
@@ -11,13 +12,16 @@ interface HutQuery extends Record<string, string> {
   hogpenId: string
 }
 
+/** The list as the screen opens it (its first read is sent at the tap that opens it). */
+export const LIST_OPTIONS: PagedListOptions<HutQuery> = {
+  url: ENVCTRL_PATHS.huts,
+  queryParams: { hutName: '', hogpenId: '' },
+  delFlag: true,
+  toBody: (q) => ({ hutName: q.hutName, deptId: q.hogpenId }),
+}
+
 export function useEnvHut() {
-  const list = usePagedList<HutQuery, HutRecord>({
-    url: ENVCTRL_PATHS.huts,
-    queryParams: { hutName: '', hogpenId: '' },
-    delFlag: true,
-    toBody: (q) => ({ hutName: q.hutName, deptId: q.hogpenId }),
-  })
+  const list = usePagedList<HutQuery, HutRecord>(LIST_OPTIONS)
   return reactive({
     list,
     goEnvCtrl(row: HutRecord): Promise<void> {

@@ -8,6 +8,7 @@ import { stateClass } from '../../common/util/format'
 import type { RowTexts } from '../../components/ListRow.vue'
 import { useDict } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
+import type { PagedListOptions } from '../../composables/pagedList.types'
 import { FEEDER_PATHS, feederLines, feederListBody, type FeederRow } from '../../data/feeder'
 import { services } from '../../services'
 
@@ -25,13 +26,16 @@ export function feederRow(row: FeederRow): RowTexts {
   return { title: lines.title, lines: [lines.number, lines.model], side: [lines.hut, lines.clmn, { text: lines.state, class: stateClass(lines.state) }] }
 }
 
+/** The list as the screen opens it (its first read is sent at the tap that opens it). */
+export const LIST_OPTIONS: PagedListOptions<FeedQuery> = {
+  url: FEEDER_PATHS.list,
+  queryParams: { startDate: '', endDate: '', deviceId: '', deviceDesc: '', hutId: '', clmnId: '' },
+  delFlag: true,
+  toBody: (q) => ({ queryStartDate: q.startDate, queryEndDate: q.endDate, ...feederListBody(q) }),
+}
+
 export function useFeedList() {
-  const list = usePagedList<FeedQuery, FeederRow>({
-    url: FEEDER_PATHS.list,
-    queryParams: { startDate: '', endDate: '', deviceId: '', deviceDesc: '', hutId: '', clmnId: '' },
-    delFlag: true,
-    toBody: (q) => ({ queryStartDate: q.startDate, queryEndDate: q.endDate, ...feederListBody(q) }),
-  })
+  const list = usePagedList<FeedQuery, FeederRow>(LIST_OPTIONS)
   const { dict, loadClmn, chooseClmn } = useDict()
   const state = reactive({ list, dict })
 

@@ -9,6 +9,7 @@ import { request, type CallOptions } from '../../common/service/request'
 import type { Answer, Http } from '../../common/service/types'
 import { useAreaHutList } from '../../composables/dict'
 import { usePagedList } from '../../composables/pagedList'
+import type { PagedListOptions } from '../../composables/pagedList.types'
 import { PLAN_PATHS, removePlan, sendUseFlag, type PlanRow } from '../../data/feedplan'
 import { services } from '../../services'
 
@@ -23,12 +24,15 @@ function change(done: string, failed: string): CallOptions {
   return { loading: 'close', refused: 'error', refusedCodes: ['301', '500'], failed: { show: 'error', text: failed }, done: { show: 'toast', text: done }, command: true }
 }
 
+/** The list as the screen opens it (its first read is sent at the tap that opens it). */
+export const LIST_OPTIONS: PagedListOptions<PlanQuery> = {
+  url: PLAN_PATHS.list,
+  queryParams: { hutId: '', areaId: '', feedId: '' },
+  delFlag: true,
+}
+
 export function useFeedPlanList() {
-  const list = usePagedList<PlanQuery, PlanRow>({
-    url: PLAN_PATHS.list,
-    queryParams: { hutId: '', areaId: '', feedId: '' },
-    delFlag: true,
-  })
+  const list = usePagedList<PlanQuery, PlanRow>(LIST_OPTIONS)
   const huts = useAreaHutList(list.queryParams)
 
   async function settle(call: (http: Http) => Promise<Answer>, options: CallOptions): Promise<void> {

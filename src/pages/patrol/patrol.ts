@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { RowTexts } from '../../components/ListRow.vue'
 import { usePagedList } from '../../composables/pagedList'
+import type { PagedListOptions } from '../../composables/pagedList.types'
 import { PATROL_PATHS, vehicleLines, type VehicleRow } from '../../data/patrol'
 import { services } from '../../services'
 
@@ -21,13 +22,16 @@ export function vehicleRow(row: VehicleRow): RowTexts {
   return { title: lines.title, lines: [lines.number], side: [lines.hut, { text: lines.bound, class: lines.bound === '已绑定' ? 'text-green' : 'text-grey' }] }
 }
 
+/** The list as the screen opens it (its first read is sent at the tap that opens it). */
+export const LIST_OPTIONS: PagedListOptions<PatrolQuery> = {
+  url: PATROL_PATHS.list,
+  queryParams: { startDate: '', endDate: '', hutId: '', deviceId: '' },
+  delFlag: true,
+  toBody: (q) => ({ queryStartDate: q.startDate, queryEndDate: q.endDate, hutId: q.hutId, deviceId: q.deviceId }),
+}
+
 export function usePatrolList() {
-  const list = usePagedList<PatrolQuery, VehicleRow>({
-    url: PATROL_PATHS.list,
-    queryParams: { startDate: '', endDate: '', hutId: '', deviceId: '' },
-    delFlag: true,
-    toBody: (q) => ({ queryStartDate: q.startDate, queryEndDate: q.endDate, hutId: q.hutId, deviceId: q.deviceId }),
-  })
+  const list = usePagedList<PatrolQuery, VehicleRow>(LIST_OPTIONS)
   return reactive({
     list,
     goCtrl(row: VehicleRow): Promise<void> {
