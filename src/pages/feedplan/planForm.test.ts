@@ -89,6 +89,29 @@ describe('the add form', () => {
     return form
   }
 
+  it('lists the pens of the hut chosen last, whichever lookup answers last', async () => {
+    let answerFirst: (reply: FakeReply) => void = () => undefined
+    const held = new Promise<FakeReply>((resolve) => (answerFirst = resolve))
+    fakes = fakeServices({
+      routes: server(() => checkAnswer, {
+        '/mobile/common/dictList/hut/A1': () => ({ code: 0, data: [{ dictName: '育肥1栋', dictValue: '101' }, { dictName: '育肥2栋', dictValue: '102' }] }),
+        '/mobile/common/dictList/clmn/101': () => held,
+        '/mobile/common/dictList/clmn/102': () => ({ code: 0, data: [{ dictName: '01栏', dictValue: '10201' }] }),
+      }),
+    })
+    const form = usePlanForm('add')
+    await form.open()
+    form.setArea(1)
+    await settle()
+    form.setHut(1)
+    await settle()
+    form.setHut(2)
+    await settle()
+    answerFirst({ code: 0, data: PENS })
+    await settle()
+    expect(form.clmnlist.map((p) => p.dictValue)).toEqual(['10201'])
+  })
+
   it('fills every picker with "请选择" first and lists the hut\'s pens', async () => {
     const form = await opened()
     expect(form.dict.areaPicker).toEqual(['请选择', '育肥区'])

@@ -94,10 +94,14 @@ export function usePlanForm(mode: 'add' | 'edit', params: Record<string, unknown
     ])
   }
 
+  /** Counts the pen lookups: the answer for a hut chosen before the last choice is dropped. */
+  let penAsks = 0
+
   /** The pens of a hut as tick boxes (rows kept whole). */
   async function getClmns(hutId: string): Promise<void> {
+    const mine = ++penAsks
     const result = await request((http) => fetchDictList(http, 'clmn', hutId), { loading: true, refused: 'error' }, dictRows)
-    if (result.kind === 'ok') clmns.list = result.data
+    if (result.kind === 'ok' && mine === penAsks) clmns.list = result.data
   }
 
   async function loadPlan(): Promise<void> {
