@@ -15,6 +15,7 @@ import { pageRoutes } from './routes/pages'
 import { patrolRoutes } from './routes/patrol'
 import { faultHook, Faults, testHookRoutes } from './routes/testhooks'
 import { CLIENT_ORIGINS, clientPolicy, securityHeaders } from './security'
+import { AJV_OPTIONS, answerSerializer, apiDescription, normaliseRequest, schemaRefusal } from './routing'
 import { proxyTrust, type Settings } from './settings'
 
 const API_PREFIXES = ['/mobile/', '/sys/', '/easyfile/', '/__test/', '/camera/', '/hls/']
@@ -59,9 +60,10 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     // The client's address for login throttling: the socket's, unless a proxy of one's own is configured.
     trustProxy: proxyTrust(context.settings.trustProxy),
     ...timeouts(context.settings),
-    // Body schemas check types exactly; the readers of http.ts convert the values.
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ajv: AJV_OPTIONS,
   })
+  // Answers are checked against their schemas in test mode, and never cut down to them.
+  app.setSerializerCompiler(answerSerializer(context.settings.testMode))
   app.server.maxConnections = context.settings.maxConnections
   await app.register(contextPlugin, { context })
   app.addHook('onClose', () => context.decryptor.close())
@@ -80,6 +82,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     }
   })
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, raw, done) => done(null, String(raw)))
+  app.addHook('preValidation', normaliseRequest)
 
   await app.register(cors, {
     origin: CLIENT_ORIGINS,
@@ -87,7 +90,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'DELETE'],
   })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
     // A full disk or a lock held elsewhere refuses this write only; the server goes on answering.
     const fault = storageFault(error)
@@ -98,6 +101,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send({ status: 413, error: 'Payload Too Large', msg: '请求数据过大（最多 1 MB）' })
     }
+    if (error.validation) return reply.code(200).send(schemaRefusal(error, request))
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return reply.code(200).send({ code: 1, msg: '请求数据格式错误' })
     }
@@ -111,6 +115,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     app.addHook('onRequest', faultHook(faults))
     await app.register(testHookRoutes, { faults })
   }
+  await app.register(apiDescription)
   await app.register(pageRoutes)
   await app.register(qrPageRoutes)
   await app.register(loginRoutes)

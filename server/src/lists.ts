@@ -1,5 +1,6 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db'
-import { type Body, type Filter, listAnswer, paging } from './http'
+import { type Filter, listAnswer } from './http'
 
 export interface ListQuery {
   /** The SELECT list of a row. */
@@ -14,15 +15,36 @@ export interface ListQuery {
   columnParams?: unknown[]
 }
 
-/** One page of a list (`pageNumber`, `pageSize` of the body) with the total of all its rows. */
-export function pagedList<Row>(db: Db, body: Body, query: ListQuery, toRecord: (row: Row) => unknown): ReturnType<typeof listAnswer> {
-  const page = paging(body)
+/** The page fields of a list request, checked by its schema. */
+export interface Page {
+  pageNumber: number
+  pageSize: number
+}
+
+/**
+ * Statements of SQL built from optional filters, prepared once per text: the texts are made of
+ * the routes' own fragments (values travel as parameters), so there are few of them.
+ */
+const cache = new WeakMap<Db, Map<string, Statement>>()
+export function statement(db: Db, sql: string): Statement {
+  let known = cache.get(db)
+  if (!known) cache.set(db, (known = new Map()))
+  let prepared = known.get(sql)
+  if (!prepared) known.set(sql, (prepared = db.prepare(sql)))
+  return prepared
+}
+
+/** One page of a list with the total of all its rows. */
+export function pagedList<Row, Out>(db: Db, page: Page, query: ListQuery, toRecord: (row: Row) => Out): ReturnType<typeof listAnswer<Out>> {
   const where = query.where.sql()
   const group = query.groupBy ? `GROUP BY ${query.groupBy}` : ''
-  const rows = db
-    .prepare(`SELECT ${query.columns} FROM ${query.from} ${where} ${group} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-    .all(...(query.columnParams ?? []), ...query.where.params, page.limit, page.offset) as Row[]
+  const rows = statement(db, `SELECT ${query.columns} FROM ${query.from} ${where} ${group} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`).all(
+    ...(query.columnParams ?? []),
+    ...query.where.params,
+    page.pageSize,
+    (page.pageNumber - 1) * page.pageSize,
+  ) as Row[]
   const counted = query.groupBy ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${query.from} ${where} ${group})` : `SELECT COUNT(*) AS n FROM ${query.from} ${where}`
-  const total = (db.prepare(counted).get(...query.where.params) as { n: number }).n
+  const total = (statement(db, counted).get(...query.where.params) as { n: number }).n
   return listAnswer(rows.map(toRecord), total)
 }

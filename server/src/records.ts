@@ -1,4 +1,5 @@
 // Row shapes of the database and the records the client reads, field names as on the wire.
+import type { DeviceRecord, VehicleRecord } from '../../wire/devices'
 import type { MediaLinks } from './media-links'
 import { DEVICE_TYPE_NAMES } from './seed'
 import { addMinutes, formatDateTime } from './time'
@@ -50,7 +51,7 @@ export function onlineStatus(row: Pick<DeviceRow, 'last_heart_time'>, now: Date)
   return row.last_heart_time !== '' && row.last_heart_time >= onlineSince(now) ? '1' : '0'
 }
 
-function deviceModel(row: DeviceRow): Record<string, unknown> | null {
+function deviceModel(row: DeviceRow): DeviceRecord['deviceModel'] {
   if (row.model_id === null) return null
   return { id: row.model_id, model: row.model_text ?? '', description: row.model_desc ?? '', delFlag: row.model_del ?? '0' }
 }
@@ -61,7 +62,7 @@ export function plainModel(row: DeviceRow): string {
 }
 
 /** The fields every device record carries; place fields hold the names the client shows. */
-export function deviceRecord(row: DeviceRow, now: Date): Record<string, unknown> {
+export function deviceRecord(row: DeviceRow, now: Date): DeviceRecord {
   return {
     id: row.id,
     deviceId: row.device_id,
@@ -89,7 +90,7 @@ export function deviceRecord(row: DeviceRow, now: Date): Record<string, unknown>
 }
 
 /** Patrol vehicle: a device record with the signed addresses of its cameras on this server. */
-export function vehicleRecord(row: DeviceRow, now: Date, links: MediaLinks): Record<string, unknown> {
+export function vehicleRecord(row: DeviceRow, now: Date, links: MediaLinks): VehicleRecord {
   return {
     ...deviceRecord(row, now),
     cameraUrlH5: row.camera_h5 ? links.camera(row.device_id, false) : '',

@@ -1,11 +1,15 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, Refusal } from '../http'
+import type { RequestParams } from '../../../wire'
+import { ok } from '../http'
+import { apiRoute } from '../routing'
 import { DEVICE_TYPE_NAMES, FARM_ID } from '../seed'
 
 interface DictRow {
   dictName: string
   dictValue: string
 }
+type DictKind = RequestParams<'/mobile/common/dictList/:kind'>['kind']
 
 /** A map, so that a code such as "__proto__" or "toString" finds nothing. */
 const DICT_ITEMS = new Map<string, [string, string][]>([
@@ -18,43 +22,39 @@ const DICT_ITEMS = new Map<string, [string, string][]>([
 /** The dictionaries of the pickers: places, feed types, coded values. */
 export const lookupRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
-  const areas = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM area WHERE farm_id = ? ORDER BY sort`)
-  const allHuts = ctx.db.prepare(`SELECT h.name AS dictName, h.id AS dictValue FROM hut h JOIN area a ON a.id = h.area_id ORDER BY a.sort, h.sort`)
-  const hutsOfArea = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM hut WHERE area_id = ? ORDER BY sort`)
-  const pensOfHut = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM clmn WHERE hut_id = ? ORDER BY sort`)
-  const feedTypes = ctx.db.prepare(`SELECT name AS dictName, code AS dictValue FROM feed_type ORDER BY sort`)
+  const areas: Statement<[string], DictRow> = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM area WHERE farm_id = ? ORDER BY sort`)
+  const allHuts: Statement<[], DictRow> = ctx.db.prepare(`SELECT h.name AS dictName, h.id AS dictValue FROM hut h JOIN area a ON a.id = h.area_id ORDER BY a.sort, h.sort`)
+  const hutsOfArea: Statement<[string], DictRow> = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM hut WHERE area_id = ? ORDER BY sort`)
+  const pensOfHut: Statement<[string], DictRow> = ctx.db.prepare(`SELECT name AS dictName, id AS dictValue FROM clmn WHERE hut_id = ? ORDER BY sort`)
+  const feedTypes: Statement<[], DictRow> = ctx.db.prepare(`SELECT name AS dictName, code AS dictValue FROM feed_type ORDER BY sort`)
 
-  const lookup = (kind: string, parent: string): DictRow[] => {
+  const lookup = (kind: DictKind, parent: string): DictRow[] => {
     switch (kind) {
       case 'area':
-        return areas.all(FARM_ID) as DictRow[]
+        return areas.all(FARM_ID)
       case 'hut':
         if (parent === '') return []
-        return (parent === '0' ? allHuts.all() : hutsOfArea.all(parent)) as DictRow[]
+        return parent === '0' ? allHuts.all() : hutsOfArea.all(parent)
       case 'clmn':
-        return parent === '' ? [] : (pensOfHut.all(parent) as DictRow[])
+        return parent === '' ? [] : pensOfHut.all(parent)
       case 'feedtype':
-        return feedTypes.all() as DictRow[]
-      default:
-        throw new Refusal('未知的字典类型')
+        return feedTypes.all()
     }
   }
-  app.get<{ Params: { kind: string; parent: string } }>('/mobile/common/dictList/:kind/:parent', (request) =>
-    ok(lookup(request.params.kind, request.params.parent)),
-  )
+  apiRoute(app, '/mobile/common/dictList/:kind/:parent', (request) => ok(lookup(request.params.kind, request.params.parent)))
   // A parent left empty ("dictList/hut/") lists nothing.
-  app.get<{ Params: { kind: string } }>('/mobile/common/dictList/:kind', (request) => ok(lookup(request.params.kind, '')))
+  apiRoute(app, '/mobile/common/dictList/:kind', (request) => ok(lookup(request.params.kind, '')))
 
-  app.get('/mobile/common/areaHutClmnData', () =>
+  apiRoute(app, '/mobile/common/areaHutClmnData', () =>
     ok(
-      (areas.all(FARM_ID) as DictRow[]).map((area) => ({
+      areas.all(FARM_ID).map((area) => ({
         ...area,
-        children: (hutsOfArea.all(area.dictValue) as DictRow[]).map((hut) => ({ ...hut, children: pensOfHut.all(hut.dictValue) })),
+        children: hutsOfArea.all(area.dictValue).map((hut) => ({ ...hut, children: pensOfHut.all(hut.dictValue) })),
       })),
     ),
   )
 
-  app.get<{ Params: { code: string } }>('/sys/dict/getDictItems/:code', (request) => {
+  apiRoute(app, '/sys/dict/getDictItems/:code', (request) => {
     const items = DICT_ITEMS.get(request.params.code) ?? []
     return ok(items.map(([value, label]) => ({ value, text: label, label, title: label })))
   })

@@ -1,14 +1,16 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
+import { type CountRecord, PATROL_IOT_TYPE } from '../../../wire/patrol'
 import { currentUser } from '../context'
-import { bodyOf, day, Filter, idOf, listAnswer, ok, record, Refusal, text } from '../http'
-import { pagedList } from '../lists'
+import { Filter, listAnswer, ok, Refusal } from '../http'
+import { pagedList, statement } from '../lists'
 import type { MediaLinks } from '../media-links'
 import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
-import { bodySchema, fields, listSchema, RECORD, TEXT } from '../schemas'
+import { apiRoute } from '../routing'
 import { FARM_ID } from '../seed'
 import { addDays, formatDateTime, formatDay } from '../time'
 
-export const PATROL_IOT_TYPE = '03C0001'
+export { PATROL_IOT_TYPE }
 const MAX_CHART_DAYS = 62
 
 interface CountRow {
@@ -29,53 +31,101 @@ const COUNT_COLUMNS = 'n.*, d.device_id, a.name AS area_name, h.name AS hut_name
 const COUNT_FROM = `ai_count n LEFT JOIN device d ON d.id = n.device_pk JOIN area a ON a.id = n.area_id JOIN hut h ON h.id = n.hut_id
   JOIN clmn c ON c.id = n.clmn_id`
 
+interface CarStateRow {
+  location: number
+  dest: number
+  mode: string
+  eq1: number
+  direction: string
+  circle: number
+  voltage: number
+  record_time: string
+}
+
+interface ReadingRow {
+  temperature: number | null
+  humidity: number | null
+  co2: number | null
+  nh3: number | null
+  lighting: number | null
+  pressure: number | null
+  created_time: string
+}
+
+interface ChartRow {
+  grp: string
+  day: string
+  num: number
+  weight: number
+  pens: number
+  counts: number
+}
+
 /** Patrol vehicles, their commands and cameras, the AI counts. */
 export const patrolRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { db } = ctx
-  const vehicleByNumber = db.prepare(`${DEVICE_SELECT} WHERE d.device_id = ? AND d.device_type = '03' AND d.del_flag = '0'`)
+  const vehicleByNumber: Statement<[string], DeviceRow> = db.prepare(`${DEVICE_SELECT} WHERE d.device_id = ? AND d.device_type = '03' AND d.del_flag = '0'`)
+  const track = db.prepare('SELECT 1 FROM track WHERE id = ?')
+  const trackItems: Statement<[number], { dictName: string; dictValue: string }> = db.prepare(
+    'SELECT name AS dictName, CAST(value AS TEXT) AS dictValue FROM track_item WHERE track_id = ? ORDER BY value',
+  )
+  const carState: Statement<[number], CarStateRow> = db.prepare('SELECT * FROM car_state WHERE device_pk = ?')
+  const positionName: Statement<[string, number], { name: string }> = db.prepare('SELECT name FROM track_item WHERE track_id = ? AND value = ?')
+  const lastReading: Statement<[string], ReadingRow> = db.prepare('SELECT * FROM env_reading WHERE hut_id = ? ORDER BY created_time DESC, id DESC LIMIT 1')
+  const lastCount: Statement<[number], CountRow> = db.prepare(
+    `SELECT ${COUNT_COLUMNS} FROM ${COUNT_FROM} WHERE n.device_pk = ? ORDER BY n.count_time DESC, n.id DESC LIMIT 1`,
+  )
+  const vehicleById: Statement<[number], DeviceRow> = db.prepare(`SELECT * FROM device WHERE id = ? AND device_type = '03' AND del_flag = '0'`)
+  const trackPosition = db.prepare('SELECT 1 FROM track_item WHERE track_id = ? AND value = ?')
+  type Group = { id: string; name: string }
+  const pensOfHut: Statement<[string], Group> = db.prepare('SELECT id, name FROM clmn WHERE hut_id = ? ORDER BY sort')
+  const hutsOfArea: Statement<[string, string], Group> = db.prepare(
+    `SELECT h.id, h.name FROM hut h JOIN area a ON a.id = h.area_id WHERE (? = '' OR h.area_id = ?) ORDER BY a.sort, h.sort`,
+  )
+  const chartStats = (column: 'clmn_id' | 'hut_id'): Statement<[string, string, string, string, string, string], ChartRow> =>
+    db.prepare(
+      `SELECT ${column} AS grp, substr(count_time, 1, 10) AS day, SUM(count_num) AS num, ROUND(AVG(count_weight), 1) AS weight, COUNT(DISTINCT clmn_id) AS pens, COUNT(*) AS counts
+       FROM ai_count WHERE substr(count_time, 1, 10) BETWEEN ? AND ? AND (? = '' OR hut_id = ?) AND (? = '' OR area_id = ?)
+       GROUP BY grp, day`,
+    )
+  const statsByPen = chartStats('clmn_id')
+  const statsByHut = chartStats('hut_id')
 
-  app.post('/mobile/hms/patrol/list', listSchema(fields(TEXT, 'hutId', 'deviceId')), (request) => {
-    const body = bodyOf(request)
+  apiRoute(app, '/mobile/hms/patrol/list', (request) => {
+    const body = request.body
     const where = new Filter()
       .where(`d.device_type = '03' AND d.del_flag = '0'`)
-      .equals('d.hut_id', text(body, 'hutId'))
-      .contains('d.device_id', text(body, 'deviceId'))
+      .equals('d.hut_id', body.hutId)
+      .contains('d.device_id', body.deviceId)
     const now = new Date()
-    return pagedList<DeviceRow>(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'd.bind_status DESC, h.sort, d.id' }, (r) => vehicleRecord(r, now, ctx.links))
+    return pagedList(db, body, { columns: DEVICE_COLUMNS, from: DEVICE_FROM, where, orderBy: 'd.bind_status DESC, h.sort, d.id' }, (r: DeviceRow) => vehicleRecord(r, now, ctx.links))
   })
 
-  app.post('/mobile/iot/devices/deviceslist', bodySchema(fields(TEXT, 'bindStatus', 'deviceType', 'hutId')), (request) => {
-    const body = bodyOf(request)
+  apiRoute(app, '/mobile/iot/devices/deviceslist', (request) => {
     const filter = new Filter()
       .where(`d.del_flag = '0'`)
-      .equalsFields(body, { bindStatus: 'd.bind_status', deviceType: 'd.device_type', hutId: 'd.hut_id' })
-    const rows = db.prepare(`${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params) as DeviceRow[]
+      .equalsFields(request.body, { bindStatus: 'd.bind_status', deviceType: 'd.device_type', hutId: 'd.hut_id' })
+    const rows = statement(db, `${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params) as DeviceRow[]
     const now = new Date()
     return listAnswer(rows.map((r) => (r.device_type === '03' ? vehicleRecord(r, now, ctx.links) : deviceRecord(r, now))), rows.length)
   })
 
-  app.get<{ Params: { trackId?: string } }>('/mobile/iot/trackitem/list/:trackId?', (request) => {
+  apiRoute(app, '/mobile/iot/trackitem/list/:trackId?', (request) => {
     if (!request.params.trackId) throw new Refusal('巡检车未绑定轨道')
-    const trackId = idOf(request.params.trackId, '轨道')
-    if (!db.prepare('SELECT 1 FROM track WHERE id = ?').get(trackId)) throw new Refusal('轨道不存在')
-    return ok(db.prepare('SELECT name AS dictName, CAST(value AS TEXT) AS dictValue FROM track_item WHERE track_id = ? ORDER BY value').all(trackId))
+    const trackId = Number(request.params.trackId)
+    if (!track.get(trackId)) throw new Refusal('轨道不存在')
+    return ok(trackItems.all(trackId))
   })
 
-  app.post<{ Params: { deviceId: string } }>('/mobile/iot/carlog/mutiStatus/:deviceId', (request) => {
-    const vehicle = vehicleByNumber.get(request.params.deviceId) as DeviceRow | undefined
+  apiRoute(app, '/mobile/iot/carlog/mutiStatus/:deviceId', (request) => {
+    const vehicle = vehicleByNumber.get(request.params.deviceId)
     if (!vehicle) throw new Refusal('巡检车不存在')
     const now = new Date()
-    const car = db.prepare('SELECT * FROM car_state WHERE device_pk = ?').get(vehicle.id) as
-      | { location: number; dest: number; mode: string; eq1: number; direction: string; circle: number; voltage: number; record_time: string }
-      | undefined
-    const position = car
-      ? (db.prepare('SELECT name FROM track_item WHERE track_id = ? AND value = ?').get(vehicle.binding_id, car.location) as { name: string } | undefined)
-      : undefined
-    const env = db.prepare('SELECT * FROM env_reading WHERE hut_id = ? ORDER BY created_time DESC, id DESC LIMIT 1').get(vehicle.hut_id) as
-      | Record<string, unknown>
-      | undefined
-    const count = db.prepare(`SELECT ${COUNT_COLUMNS} FROM ${COUNT_FROM} WHERE n.device_pk = ? ORDER BY n.count_time DESC, n.id DESC LIMIT 1`).get(vehicle.id) as CountRow | undefined
+    const car = carState.get(vehicle.id)
+    const position = car ? positionName.get(vehicle.binding_id, car.location) : undefined
+    const env = lastReading.get(vehicle.hut_id)
+    const count = lastCount.get(vehicle.id)
     return {
       code: 0,
       msg: '',
@@ -104,41 +154,36 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post('/mobile/hms/patrol/control', bodySchema({ ...fields(TEXT, 'id', 'iotType', 'cmdDesc'), params: RECORD }), (request) => {
-    const body = bodyOf(request)
-    if (text(body, 'iotType') !== PATROL_IOT_TYPE) throw new Refusal('设备类型不匹配')
-    const id = idOf(text(body, 'id', 20), '巡检车')
-    const params = record(body, 'params')
-    const type = text(params, 'type', 30)
-    const vehicle = db.prepare(`SELECT * FROM device WHERE id = ? AND device_type = '03' AND del_flag = '0'`).get(id) as DeviceRow | undefined
+  apiRoute(app, '/mobile/hms/patrol/control', (request) => {
+    const { body } = request
+    const id = Number(body.id)
+    const { type, dest: destText, selectedDest } = body.params
+    const vehicle = vehicleById.get(id)
     if (!vehicle) throw new Refusal('巡检车不存在')
     if (vehicle.bind_status !== '1' || vehicle.binding_id === '') throw new Refusal('巡检车未绑定轨道')
     if (type !== 'car_polling_stop' && type !== 'car_polling_start') throw new Refusal('不支持的控制命令')
-    const destText = text(params, 'dest', 10)
     const dest = /^\d+$/.test(destText) ? Number(destText) : NaN
     if (type === 'car_polling_stop') {
       if (Number.isNaN(dest)) throw new Refusal('请选择行驶目标位置')
-      if (dest !== 0 && !db.prepare('SELECT 1 FROM track_item WHERE track_id = ? AND value = ?').get(vehicle.binding_id, dest)) {
+      if (dest !== 0 && !trackPosition.get(vehicle.binding_id, dest)) {
         throw new Refusal('目标位置不存在')
       }
     }
-    ctx.simulation.recordCommand([id], PATROL_IOT_TYPE, text(body, 'cmdDesc', 100), { type, dest: destText, selectedDest: text(params, 'selectedDest', 10) }, currentUser(request).id)
+    ctx.simulation.recordCommand([id], PATROL_IOT_TYPE, body.cmdDesc, { type, dest: destText, selectedDest }, currentUser(request).id)
     ctx.simulation.applyPatrolCommand(id, type, Number.isNaN(dest) ? 0 : dest)
     return ok()
   })
 
-  app.post('/mobile/hms/aicountdetail/list', listSchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hutId')), (request) => {
-    const body = bodyOf(request)
-    const where = new Filter().dayRange('n.count_time', day(body, 'queryStartDate'), day(body, 'queryEndDate')).equals('n.hut_id', text(body, 'hutId'))
-    return pagedList<CountRow>(db, body, { columns: COUNT_COLUMNS, from: COUNT_FROM, where, orderBy: 'n.count_time DESC, n.id DESC' }, (r) =>
+  apiRoute(app, '/mobile/hms/aicountdetail/list', (request) => {
+    const body = request.body
+    const where = new Filter().dayRange('n.count_time', body.queryStartDate, body.queryEndDate).equals('n.hut_id', body.hutId)
+    return pagedList(db, body, { columns: COUNT_COLUMNS, from: COUNT_FROM, where, orderBy: 'n.count_time DESC, n.id DESC' }, (r: CountRow) =>
       countRecord(r, ctx.links),
     )
   })
 
-  app.post('/mobile/rpt/aicount/chart', bodySchema(fields(TEXT, 'queryStartDate', 'queryEndDate', 'hogpenId', 'areaId', 'hutId')), (request) => {
-    const body = bodyOf(request)
-    const from = day(body, 'queryStartDate')
-    const to = day(body, 'queryEndDate')
+  apiRoute(app, '/mobile/rpt/aicount/chart', (request) => {
+    const { queryStartDate: from, queryEndDate: to, hogpenId, areaId, hutId } = request.body
     if (from === '' || to === '') throw new Refusal('请选择日期范围')
     if (to < from) throw new Refusal('结束日期需大于开始日期')
     const days: string[] = []
@@ -146,29 +191,17 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
       days.push(formatDay(d))
       if (days.length > MAX_CHART_DAYS) throw new Refusal(`日期范围不能超过${MAX_CHART_DAYS}天`)
     }
-    const hogpenId = text(body, 'hogpenId', 20)
-    const areaId = text(body, 'areaId', 20)
-    const hutId = text(body, 'hutId', 20)
-    const empty = { code: 0, msg: '', xaxis: days.map((d) => d.slice(5)), xlegend: [] as string[], series1: [] as unknown[], series2: [] as unknown[] }
+    const empty = { code: 0 as const, msg: '', xaxis: days.map((d) => d.slice(5)), xlegend: [], series1: [], series2: [] }
     if (hogpenId !== '' && hogpenId !== FARM_ID) return empty
     // One line per house, or per pen when a house is chosen.
-    const groups = hutId
-      ? (db.prepare('SELECT id, name FROM clmn WHERE hut_id = ? ORDER BY sort').all(hutId) as { id: string; name: string }[])
-      : (db.prepare(`SELECT h.id, h.name FROM hut h JOIN area a ON a.id = h.area_id WHERE (? = '' OR h.area_id = ?) ORDER BY a.sort, h.sort`).all(areaId, areaId) as { id: string; name: string }[])
-    const column = hutId ? 'clmn_id' : 'hut_id'
-    const stats = db
-      .prepare(
-        `SELECT ${column} AS grp, substr(count_time, 1, 10) AS day, SUM(count_num) AS num, ROUND(AVG(count_weight), 1) AS weight, COUNT(DISTINCT clmn_id) AS pens, COUNT(*) AS counts
-         FROM ai_count WHERE substr(count_time, 1, 10) BETWEEN ? AND ? AND (? = '' OR hut_id = ?) AND (? = '' OR area_id = ?)
-         GROUP BY grp, day`,
-      )
-      .all(from, to, hutId, hutId, areaId, areaId) as { grp: string; day: string; num: number; weight: number; pens: number; counts: number }[]
+    const groups = hutId ? pensOfHut.all(hutId) : hutsOfArea.all(areaId, areaId)
+    const stats = (hutId ? statsByPen : statsByHut).all(from, to, hutId, hutId, areaId, areaId)
     const byKey = new Map(stats.map((s) => [`${s.grp}|${s.day}`, s]))
     const withData = groups.filter((g) => days.some((d) => byKey.has(`${g.id}|${d}`)))
-    const series = (value: (s: { num: number; weight: number; pens: number; counts: number }) => number) =>
+    const series = (value: (s: ChartRow) => number) =>
       withData.map((g) => ({
         name: g.name,
-        type: 'line',
+        type: 'line' as const,
         smooth: true,
         connectNulls: true,
         label: { show: true },
@@ -187,7 +220,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-function countRecord(row: CountRow, links: MediaLinks): Record<string, unknown> {
+function countRecord(row: CountRow, links: MediaLinks): CountRecord {
   const elsewhere = links.servedElsewhere(row.device_id)
   return {
     id: row.id,

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { type Static, Type } from 'typebox'
+import { Body, Text, Whole } from '../../../wire/common'
 import { hashPassword } from '../crypto'
-import { bodyOf, ok, Refusal, text, wholeNumber } from '../http'
-import { bodySchema, fields, NUMBER, TEXT } from '../schemas'
+import { ok, Refusal } from '../http'
 
 export const FAULT_KINDS = ['hang', 'drop', '401', '403', '500', '500-token', 'malformed', 'html', 'html-noaccess'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -30,6 +31,8 @@ export class Faults {
     return fault
   }
 }
+
+const isFaultKind = (kind: string): kind is FaultKind => (FAULT_KINDS as readonly string[]).includes(kind)
 
 function normalise(path: string): string {
   const bare = (path.split('?')[0] ?? '').replace(/\/+/g, '/')
@@ -75,6 +78,11 @@ export function faultHook(faults: Faults) {
   }
 }
 
+const FaultBody = Body({ path: Text(300), kind: Text(20), once: Type.Boolean({ default: false }) })
+const TickBody = Body({ n: Whole(1, 1000, 1) })
+const ClockBody = Body({ running: Type.Boolean({ default: true }) })
+const UserBody = Body({ loginName: Text(40), password: Text(40) })
+
 /** Only registered when the server runs in test mode on loopback. */
 export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app, { faults }) => {
   const { ctx } = app
@@ -86,12 +94,10 @@ export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app
     }
   })
 
-  app.post('/__test/fault', bodySchema({ ...fields(TEXT, 'path', 'kind'), once: { type: ['boolean', 'null'] } }), (request) => {
-    const body = bodyOf(request)
-    const path = text(body, 'path', 300)
-    const kind = text(body, 'kind', 20) as FaultKind
-    if (!path.startsWith('/') || !FAULT_KINDS.includes(kind)) throw new Refusal('path or kind missing')
-    faults.set(path, kind, body.once === true)
+  app.post<{ Body: Static<typeof FaultBody> }>('/__test/fault', { schema: { body: FaultBody } }, (request) => {
+    const { path, kind, once } = request.body
+    if (!path.startsWith('/') || !isFaultKind(kind)) throw new Refusal('path or kind missing')
+    faults.set(path, kind, once)
     return ok()
   })
   app.delete('/__test/fault', () => {
@@ -102,31 +108,28 @@ export const testHookRoutes: FastifyPluginAsync<{ faults: Faults }> = async (app
     ctx.sessions.endAll()
     return ok()
   })
-  app.post('/__test/tick', bodySchema({ n: NUMBER }), (request) => {
-    ctx.simulation.tick(wholeNumber(bodyOf(request), 'n', 1, 1000) ?? 1)
+  app.post<{ Body: Static<typeof TickBody> }>('/__test/tick', { schema: { body: TickBody } }, (request) => {
+    ctx.simulation.tick(request.body.n)
     return ok()
   })
   // A test that counts the simulation's steps holds its clock and steps it with /__test/tick alone.
-  app.post('/__test/clock', bodySchema({ running: { type: 'boolean' } }), (request) => {
-    if (bodyOf(request).running === false) ctx.simulation.stop()
+  app.post<{ Body: Static<typeof ClockBody> }>('/__test/clock', { schema: { body: ClockBody } }, (request) => {
+    if (!request.body.running) ctx.simulation.stop()
     else ctx.simulation.start(ctx.settings.simSpeed)
     return ok()
   })
   // A test that changes an account (its password, its details) makes one of its own, an operator
   // like the demo one, so no other test meets what it changed.
-  app.post('/__test/user', bodySchema(fields(TEXT, 'loginName', 'password')), async (request) => {
-    const body = bodyOf(request)
-    const loginName = text(body, 'loginName', 40)
-    const password = text(body, 'password', 40)
+  const addUser = ctx.db.prepare(
+    `INSERT OR IGNORE INTO user (id, login_name, user_name, password_hash, avatar, operator_flag, is_admin, dept_id, phone, email, sex, post, work_no, status, create_time)
+     SELECT (SELECT MAX(id) + 1 FROM user), @loginName, user_name, @hash, avatar, 0, 'N', dept_id, phone, email, sex, post, work_no, 0, create_time
+     FROM user WHERE is_admin = 'N' ORDER BY id LIMIT 1`,
+  )
+  app.post<{ Body: Static<typeof UserBody> }>('/__test/user', { schema: { body: UserBody } }, async (request) => {
+    const { loginName, password } = request.body
     if (!loginName || !password) throw new Refusal('loginName or password missing')
     const hash = await hashPassword(password)
-    const added = ctx.db
-      .prepare(
-        `INSERT OR IGNORE INTO user (id, login_name, user_name, password_hash, avatar, operator_flag, is_admin, dept_id, phone, email, sex, post, work_no, status, create_time)
-         SELECT (SELECT MAX(id) + 1 FROM user), @loginName, user_name, @hash, avatar, 0, 'N', dept_id, phone, email, sex, post, work_no, 0, create_time
-         FROM user WHERE is_admin = 'N' ORDER BY id LIMIT 1`,
-      )
-      .run({ loginName, hash })
+    const added = addUser.run({ loginName, hash })
     if (added.changes !== 1) throw new Refusal('用户已存在')
     return ok()
   })
