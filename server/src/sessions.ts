@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import { newToken, tokenHash } from './crypto'
 import { type Db, storageFault } from './db'
 
@@ -18,11 +19,31 @@ export interface SessionLimits {
  * ends when idle too long, when too old, at logout, and with a password change.
  */
 export class Sessions {
+  private readonly trimUser: Statement<[number, number]>
+  private readonly insert: Statement<[string, number, number, number]>
+  private readonly byHash: Statement<[string], { user_id: number; created: number; last_seen: number }>
+  private readonly remove: Statement<[string]>
+  private readonly seen: Statement<[number, string]>
+  private readonly removeOthers: Statement<[number, string]>
+  private readonly removeAll: Statement<[]>
+  private readonly removeEnded: Statement<[number, number]>
+
   constructor(
     private readonly db: Db,
     private readonly limits: SessionLimits,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.trimUser = db.prepare(
+      'DELETE FROM session WHERE token_hash IN (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen DESC LIMIT -1 OFFSET ?)',
+    )
+    this.insert = db.prepare('INSERT INTO session (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)')
+    this.byHash = db.prepare('SELECT user_id, created, last_seen FROM session WHERE token_hash = ?')
+    this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?')
+    this.seen = db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?')
+    this.removeOthers = db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?')
+    this.removeAll = db.prepare('DELETE FROM session')
+    this.removeEnded = db.prepare('DELETE FROM session WHERE last_seen < ? OR created < ?')
+  }
 
   private get idleMs(): number {
     return this.limits.idleMinutes * 60_000
@@ -37,10 +58,8 @@ export class Sessions {
     const token = newToken()
     const now = this.clock()
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM session WHERE token_hash IN (SELECT token_hash FROM session WHERE user_id = ? ORDER BY last_seen DESC LIMIT -1 OFFSET ?)')
-        .run(userId, MAX_SESSIONS_PER_USER - 1)
-      this.db.prepare('INSERT INTO session (token_hash, user_id, created, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
+      this.trimUser.run(userId, MAX_SESSIONS_PER_USER - 1)
+      this.insert.run(tokenHash(token), userId, now, now)
     })()
     return token
   }
@@ -49,17 +68,15 @@ export class Sessions {
   touch(token: string): number | null {
     if (token === '') return null
     const hash = tokenHash(token)
-    const row = this.db.prepare('SELECT user_id, created, last_seen FROM session WHERE token_hash = ?').get(hash) as
-      | { user_id: number; created: number; last_seen: number }
-      | undefined
+    const row = this.byHash.get(hash)
     if (!row) return null
     const now = this.clock()
     if (now - row.last_seen > this.idleMs || now - row.created > this.maxMs) {
-      this.write(() => this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash))
+      this.write(() => this.remove.run(hash))
       return null
     }
     if (now - row.last_seen >= Math.min(TOUCH_EVERY_MS, this.idleMs / 30)) {
-      this.write(() => this.db.prepare('UPDATE session SET last_seen = ? WHERE token_hash = ?').run(now, hash))
+      this.write(() => this.seen.run(now, hash))
     }
     return row.user_id
   }
@@ -77,21 +94,21 @@ export class Sessions {
   }
 
   end(token: string): void {
-    this.db.prepare('DELETE FROM session WHERE token_hash = ?').run(tokenHash(token))
+    this.remove.run(tokenHash(token))
   }
 
   /** Ends the user's other sessions (the one that changed the password goes on). */
   endOthers(userId: number, keep: string): void {
-    this.db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep))
+    this.removeOthers.run(userId, tokenHash(keep))
   }
 
   endAll(): void {
-    this.db.prepare('DELETE FROM session').run()
+    this.removeAll.run()
   }
 
   /** Removes the sessions that have ended by time. */
   purge(): void {
     const now = this.clock()
-    this.db.prepare('DELETE FROM session WHERE last_seen < ? OR created < ?').run(now - this.idleMs, now - this.maxMs)
+    this.removeEnded.run(now - this.idleMs, now - this.maxMs)
   }
 }
