@@ -1,4 +1,5 @@
 import cors from '@fastify/cors'
+import type { Statement } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -23,10 +24,10 @@ const API_PREFIXES = ['/mobile/', '/sys/', '/easyfile/', '/__test/', '/camera/',
 /** Every route that needs a live session; the session's user is on the request. */
 const protectedRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app
-  const userById = ctx.db.prepare('SELECT * FROM user WHERE id = ?')
+  const userById: Statement<[number], UserRow> = ctx.db.prepare('SELECT * FROM user WHERE id = ?')
   app.addHook('preHandler', async (request, reply) => {
     const userId = ctx.sessions.touch(tokenOf(request))
-    const user = userId === null ? undefined : (userById.get(userId) as UserRow | undefined)
+    const user = userId === null ? undefined : userById.get(userId)
     if (!user) return reply.code(200).send(TOKEN_EXPIRED)
     request.user = user
   })

@@ -25,26 +25,26 @@ export interface Page {
  * Statements of SQL built from optional filters, prepared once per text: the texts are made of
  * the routes' own fragments (values travel as parameters), so there are few of them.
  */
-const cache = new WeakMap<Db, Map<string, Statement>>()
-export function statement(db: Db, sql: string): Statement {
+const cache = new WeakMap<Db, Map<string, Statement<unknown[], unknown>>>()
+export function statement<Row>(db: Db, sql: string): Statement<unknown[], Row> {
   let known = cache.get(db)
   if (!known) cache.set(db, (known = new Map()))
   let prepared = known.get(sql)
   if (!prepared) known.set(sql, (prepared = db.prepare(sql)))
-  return prepared
+  return prepared as Statement<unknown[], Row>
 }
 
 /** One page of a list with the total of all its rows. */
 export function pagedList<Row, Out>(db: Db, page: Page, query: ListQuery, toRecord: (row: Row) => Out): ReturnType<typeof listAnswer<Out>> {
   const where = query.where.sql()
   const group = query.groupBy ? `GROUP BY ${query.groupBy}` : ''
-  const rows = statement(db, `SELECT ${query.columns} FROM ${query.from} ${where} ${group} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`).all(
+  const rows = statement<Row>(db, `SELECT ${query.columns} FROM ${query.from} ${where} ${group} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`).all(
     ...(query.columnParams ?? []),
     ...query.where.params,
     page.pageSize,
     (page.pageNumber - 1) * page.pageSize,
-  ) as Row[]
+  )
   const counted = query.groupBy ? `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${query.from} ${where} ${group})` : `SELECT COUNT(*) AS n FROM ${query.from} ${where}`
-  const total = (statement(db, counted).get(...query.where.params) as { n: number }).n
+  const total = statement<{ n: number }>(db, counted).get(...query.where.params)?.n ?? 0
   return listAnswer(rows.map(toRecord), total)
 }

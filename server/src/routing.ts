@@ -113,11 +113,12 @@ export function answerSerializer(checked: boolean) {
   return ({ schema, method, url }: { schema: unknown; method: string; url: string }) => {
     if (!checked) return (data: unknown) => JSON.stringify(data)
     const check = Compile(schema as TSchema)
+    // A success is told where it departs from the success answer, not from every answer a route may give.
+    const success = Compile((schema as { anyOf?: TSchema[] }).anyOf?.[0] ?? (schema as TSchema))
+    const faults = (data: unknown) =>
+      [...(isPlain(data) && data.code === 0 ? success : check).Errors(data)].slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`)
     return (data: unknown) => {
-      if (!check.Check(data)) {
-        const first = [...check.Errors(data)].slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`)
-        throw new Error(`the answer of ${method} ${url} does not match its schema: ${first.join('; ')}`)
-      }
+      if (!check.Check(data)) throw new Error(`the answer of ${method} ${url} does not match its schema: ${faults(data).join('; ')}`)
       return JSON.stringify(data)
     }
   }
@@ -139,9 +140,26 @@ export function apiRoute<P extends ApiPath>(app: FastifyInstance, path: P, handl
 
 export const API_DESCRIPTION_PATH = '/mobile/openapi.json'
 
+export interface RegisteredRoute {
+  method: string
+  url: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as Fastify registered it after the description, so that its coverage can be checked. */
+    registeredRoutes: RegisteredRoute[]
+  }
+}
+
 /** The OpenAPI description of the mobile API, from the routes' own schemas; registered before them. */
 export const apiDescription = fp(
   async (app) => {
+    const registered: RegisteredRoute[] = []
+    app.decorate('registeredRoutes', registered)
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) registered.push({ method, url: route.url })
+    })
     await app.register(swagger, {
       openapi: {
         openapi: '3.1.0',
@@ -157,7 +175,8 @@ export const apiDescription = fp(
       transform: ({ schema, url }) => {
         const route = (MOBILE_API as Record<string, Route | undefined>)[url]
         if (!route) return { schema: { ...schema, hide: true }, url }
-        return { schema: { ...schema, ...(route.session ? { security: [{ token: [] }] } : {}) }, url }
+        // An optional last segment is described as the path with it (without it, the route refuses).
+        return { schema: { ...schema, ...(route.session ? { security: [{ token: [] }] } : {}) }, url: url.replace(/\?$/, '') }
       },
     })
     app.get(API_DESCRIPTION_PATH, { schema: { hide: true } }, () => app.swagger())

@@ -94,11 +94,10 @@ const maintenanceRoutes: FastifyPluginAsync = async (app) => {
       .equals('d.device_type', body.deviceType || '00')
       .equals('d.hut_id', body.hutId)
       .contains('d.device_id', body.deviceId)
-    const rows = statement(db, `SELECT d.id, d.device_id AS deviceId, d.description FROM device d ${filter.sql()} ORDER BY d.id LIMIT 100`).all(...filter.params) as {
-      id: number
-      deviceId: string
-      description: string
-    }[]
+    const rows = statement<{ id: number; deviceId: string; description: string }>(
+      db,
+      `SELECT d.id, d.device_id AS deviceId, d.description FROM device d ${filter.sql()} ORDER BY d.id LIMIT 100`,
+    ).all(...filter.params)
     return listAnswer(rows, rows.length)
   })
 

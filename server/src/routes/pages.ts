@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { isLive, playlist, segment } from '../hls'
 import { cameraPage } from '../media'
@@ -75,9 +76,9 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     app.get(`/mobile/apppage/${name}`, (_request, reply) => htmlPage(reply).send(page(content.title, content.paragraphs)))
   }
 
-  const file = ctx.db.prepare('SELECT mime, body FROM file WHERE id = ?')
+  const file: Statement<[string], FileRow> = ctx.db.prepare('SELECT mime, body FROM file WHERE id = ?')
   const sendFile = (id: string, reply: FastifyReply) => {
-    const row = /^[0-9a-f]{24}$/.test(id) ? (file.get(id) as FileRow | undefined) : undefined
+    const row = /^[0-9a-f]{24}$/.test(id) ? file.get(id) : undefined
     if (!row) return reply.code(404).send({ status: 404, error: 'Not Found', msg: '文件不存在' })
     return reply.type(row.mime).header('cache-control', 'public, max-age=86400').send(row.body)
   }
@@ -94,23 +95,25 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Camera pages and streams open only through the signed addresses of the vehicle records.
-  const vehicle = ctx.db.prepare(`SELECT description, camera_h5, camera_infrared FROM device WHERE device_id = ? AND device_type = '03'`)
+  const vehicle: Statement<[string], { description: string; camera_h5: number; camera_infrared: number }> = ctx.db.prepare(
+    `SELECT description, camera_h5, camera_infrared FROM device WHERE device_id = ? AND device_type = '03'`,
+  )
   app.get<{ Params: { grant: string; deviceId: string }; Querystring: { kind?: string } }>('/camera/:grant/:deviceId', (request, reply) => {
     const infrared = request.query.kind === 'infrared'
     const { grant, deviceId } = request.params
     if (!ctx.links.allows(cameraScope(deviceId, infrared ? 'infrared' : 'normal'), grant)) {
       return htmlPage(reply.code(403)).send(page('无法打开摄像头', ['摄像头地址已过期或无效，请返回后重新进入。']))
     }
-    const row = vehicle.get(deviceId) as { description: string; camera_h5: number; camera_infrared: number } | undefined
+    const row = vehicle.get(deviceId)
     if (!row || !(infrared ? row.camera_infrared : row.camera_h5)) return htmlPage(reply.code(404)).send(page('摄像头不存在', ['未找到该摄像头。']))
     return htmlPage(reply).send(cameraPage(row.description, infrared))
   })
 
-  const liveVehicle = ctx.db.prepare(`SELECT camera_hls FROM device WHERE device_id = ? AND device_type = '03'`)
+  const liveVehicle: Statement<[string], { camera_hls: number }> = ctx.db.prepare(`SELECT camera_hls FROM device WHERE device_id = ? AND device_type = '03'`)
   /** Why a stream request is refused, or null when it may play. */
   const streamRefusal = (grant: string, deviceId: string, reply: FastifyReply): FastifyReply | null => {
     if (!ctx.links.allows(streamScope(deviceId), grant)) return reply.code(403).send({ status: 403, error: 'Forbidden', msg: '直播地址已过期或无效' })
-    if ((liveVehicle.get(deviceId) as { camera_hls: number } | undefined)?.camera_hls !== 1) return reply.code(404).send(NO_STREAM)
+    if (liveVehicle.get(deviceId)?.camera_hls !== 1) return reply.code(404).send(NO_STREAM)
     return null
   }
   app.get<{ Params: { grant: string; deviceId: string } }>('/hls/:grant/:deviceId/index.m3u8', (request, reply) => {

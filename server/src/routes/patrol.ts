@@ -106,7 +106,7 @@ export const patrolRoutes: FastifyPluginAsync = async (app) => {
     const filter = new Filter()
       .where(`d.del_flag = '0'`)
       .equalsFields(request.body, { bindStatus: 'd.bind_status', deviceType: 'd.device_type', hutId: 'd.hut_id' })
-    const rows = statement(db, `${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params) as DeviceRow[]
+    const rows = statement<DeviceRow>(db, `${DEVICE_SELECT} ${filter.sql()} ORDER BY h.sort, d.id LIMIT 100`).all(...filter.params)
     const now = new Date()
     return listAnswer(rows.map((r) => (r.device_type === '03' ? vehicleRecord(r, now, ctx.links) : deviceRecord(r, now))), rows.length)
   })
