@@ -377,7 +377,7 @@ async function escape(page: Page, what: Locator): Promise<void> {
 /** A vehicle's patrol today, so that today has counts whatever the hour. */
 async function patrolToday(): Promise<void> {
   const token = await apiLogin('admin')
-  const vehicles = (await api('/mobile/iot/devices/deviceslist', { bindStatus: '1', delFlag: '0', deviceType: '03' }, token)) as { data?: { id: number; deviceId: string }[] }
+  const vehicles = await api('/mobile/iot/devices/deviceslist', { bindStatus: '1', delFlag: '0', deviceType: '03' }, token)
   const car = vehicles.data?.find((vehicle) => vehicle.deviceId === 'XJC104')
   if (!car) throw new Error('no vehicle XJC104')
   await api('/mobile/hms/patrol/control', { id: String(car.id), iotType: '03C0001', cmdDesc: '刷新轨道', params: { type: 'car_polling_start', itemid: '0', dest: '0', selectedDest: '' } }, token)
@@ -387,7 +387,7 @@ async function patrolToday(): Promise<void> {
 /** The first vehicle of the demo farm, as the list hands it to its screens. */
 async function firstVehicle(): Promise<Record<string, unknown>> {
   const token = await apiLogin('admin')
-  const list = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as { data?: Record<string, unknown>[] }
+  const list = await api('/mobile/hms/patrol/list', { hutId: '', deviceId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)
   const row = list.data?.[0]
   if (!row) throw new Error('no vehicle')
   return row

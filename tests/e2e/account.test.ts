@@ -147,11 +147,11 @@ describe('home menu', () => {
 
 async function apiLoginWith(loginName: string, password: string): Promise<{ code?: unknown; data?: { token?: string; id?: unknown } }> {
   const key = sm2PublicKey()
-  return (await api('/mobile/client/api/login', {
+  return await api('/mobile/client/api/login', {
     loginName: encryptCredential(loginName, key),
     password: encryptCredential(password, key),
     token: 'null',
-  })) as { code?: unknown; data?: { token?: string; id?: unknown } }
+  })
 }
 
 describe('user centre', () => {

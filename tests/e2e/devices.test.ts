@@ -27,9 +27,7 @@ const BIND = '/pages/devicebind/bind'
 
 /** The device's binding record as the list answers it. */
 async function bindRecord(deviceId: string): Promise<{ id: number; bindStatus: string }> {
-  const answer = (await api('/mobile/iot/devicebind/list', { deviceId, hutId: '', bindStatus: '', deviceType: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
-    data: { id: number; deviceId: string; bindStatus: string }[]
-  }
+  const answer = await api('/mobile/iot/devicebind/list', { deviceId, hutId: '', bindStatus: '', deviceType: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)
   const row = answer.data.find((r) => r.deviceId === deviceId)
   if (!row) throw new Error(`no device ${deviceId}`)
   return row
@@ -37,9 +35,9 @@ async function bindRecord(deviceId: string): Promise<{ id: number; bindStatus: s
 
 /** Binds a new feeder to 育肥2栋 (its one gateway) through the API, as a test's starting point. */
 async function bindByApi(deviceId: string): Promise<void> {
-  const device = ((await api(`/mobile/iot/devicebind/query/${deviceId}`, {}, token)) as { data: Record<string, unknown> }).data
-  const gateways = ((await api('/mobile/iot/devices/list', { deviceId: '', deviceType: '00', hutId: '102', delFlag: '0' }, token)) as { data: { id: number }[] }).data
-  const answer = (await api('/mobile/iot/devicebind/bind', { ...device, areaId: '11', hutId: '102', clmnId: '', bindingId: String(gateways[0]?.id) }, token)) as { code: number }
+  const device = (await api(`/mobile/iot/devicebind/query/${deviceId}`, {}, token)).data
+  const gateways = (await api('/mobile/iot/devices/list', { deviceId: '', deviceType: '00', hutId: '102', delFlag: '0' }, token)).data
+  const answer = await api('/mobile/iot/devicebind/bind', { ...device, areaId: '11', hutId: '102', clmnId: '', bindingId: String(gateways[0]?.id) }, token)
   expect(answer.code).toBe(0)
 }
 
@@ -191,9 +189,7 @@ function shownNumbers(screen: Locator): Promise<string[]> {
 async function firstNumbers(count: number): Promise<string[]> {
   const numbers: string[] = []
   for (let pageNumber = 1; numbers.length < count; pageNumber++) {
-    const answer = (await api('/mobile/iot/devicebind/list', { deviceId: '', hutId: '', bindStatus: '', deviceType: '', delFlag: '0', pageNumber, pageSize: 100, token: 'null' }, token)) as {
-      data: { deviceId: string }[]
-    }
+    const answer = await api('/mobile/iot/devicebind/list', { deviceId: '', hutId: '', bindStatus: '', deviceType: '', delFlag: '0', pageNumber, pageSize: 100, token: 'null' }, token)
     numbers.push(...answer.data.map((row) => row.deviceId))
     if (answer.data.length < 100) break
   }

@@ -26,25 +26,15 @@ function back(page: Page): Locator {
   return front(page).getByRole('button', { name: '返回' })
 }
 
-interface RealRow {
-  hutId: string
-  clmnId: string
-  manFeed: number
-}
-
 /** Feed added by hand today to pen 01 of 育肥1栋, as the real-time statistics report it. */
 async function handFedToday(token: string): Promise<number> {
-  const answer = (await api('/mobile/hms/feedcount/feedreal', { hutId: '101', areaId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
-    data: RealRow[]
-  }
+  const answer = await api('/mobile/hms/feedcount/feedreal', { hutId: '101', areaId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)
   return answer.data.find((row) => row.clmnId === '01栏')?.manFeed ?? NaN
 }
 
 /** Feed dispensed today in 育肥1栋, as the feeding statistics report it. */
 async function countedToday(token: string): Promise<number> {
-  const answer = (await api('/mobile/hms/feedcount/feeddata', { hutId: '101', areaId: '11', startTime: today(), endTime: today(), pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
-    data: { day: string; total: number }[]
-  }
+  const answer = await api('/mobile/hms/feedcount/feeddata', { hutId: '101', areaId: '11', startTime: today(), endTime: today(), pageNumber: 1, pageSize: 8, token: 'null' }, token)
   return answer.data.find((row) => row.day === today())?.total ?? 0
 }
 
@@ -126,7 +116,7 @@ describe('batch feeding', () => {
   it('feeds two feeders of one hut with one command naming both in ticking order', async () => {
     const token = await apiLogin('admin')
     const manFed = async () =>
-      ((await api('/mobile/hms/feedcount/feedreal', { hutId: '104', areaId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as { data: RealRow[] }).data
+      (await api('/mobile/hms/feedcount/feedreal', { hutId: '104', areaId: '', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)).data
         .filter((row) => row.clmnId === '01栏' || row.clmnId === '02栏')
         .map((row) => row.manFeed)
     const before = await manFed()
@@ -146,9 +136,7 @@ describe('batch feeding', () => {
     await expect(feeders.locator('input:checked').count()).resolves.toBe(2)
     await shot(page, 'feed-batch')
 
-    const list = (await api('/mobile/hms/feed/list', { hutId: '104', clmnId: '', deviceId: '', description: '', order: 'hutId, clmnName,description', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)) as {
-      data: { id: number; clmnName: string }[]
-    }
+    const list = await api('/mobile/hms/feed/list', { hutId: '104', clmnId: '', deviceId: '', description: '', order: 'hutId, clmnName,description', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)
     const idOf = (pen: string) => String(list.data.find((row) => row.clmnName === pen)?.id)
     const command = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/feed/control'))
     await screen.getByRole('button', { name: '批量饲喂' }).click()
@@ -214,7 +202,7 @@ describe('feeding plans', () => {
     await notice(page, '删除成功').waitFor()
 
     const token = await apiLogin('admin')
-    const left = (await api('/mobile/hms/feedplan/list', { hutId: '', areaId: '13', feedId: '', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)) as { data: { name: string }[] }
+    const left = await api('/mobile/hms/feedplan/list', { hutId: '', areaId: '13', feedId: '', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)
     expect(left.data.map((plan) => plan.name)).not.toContain(name)
     expect(app.errors).toEqual([])
   })

@@ -87,7 +87,7 @@ describe('the plan form', () => {
     await expect(field(front(page), '状态').locator('[data-test="picker-value"]').textContent()).resolves.not.toContain('停用')
 
     const token = await apiLogin('admin')
-    const plans = (await api('/mobile/hms/feedplan/list', { hutId: '', areaId: '', feedId: '', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)) as { data: { id: string; name: string }[] }
+    const plans = await api('/mobile/hms/feedplan/list', { hutId: '', areaId: '', feedId: '', delFlag: '0', pageNumber: 1, pageSize: 100, token: 'null' }, token)
     const added = plans.data.find((plan) => plan.name === name)
     expect(added).toBeDefined()
     await api(`/mobile/hms/feedplan/remove/${added?.id ?? ''}`, {}, token)

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { encryptCredential } from '../../server/src/crypto'
 import { readSettings } from '../../server/src/settings'
 import type { RouteName } from '../../src/router/routes'
+import type { ApiPath, Success } from '../../wire'
 import { CONSENT_KEY } from '../../src/platform/web/storage'
 import { type WorkerServer, workerServer } from './worker-server'
 
@@ -239,8 +240,22 @@ export function resetData(): Promise<void> {
   return hook('POST', 'reset')
 }
 
+/** A path of the API table with its `:params` filled in. */
+type Filled<P extends string> = P extends `${infer Head}:${string}/${infer Tail}`
+  ? `${Head}${string}/${Filled<Tail>}`
+  : P extends `${infer Head}:${string}`
+    ? `${Head}${string}`
+    : P
+/** The route of the API table a concrete path (perhaps with a query) calls. */
+type RouteAt<S extends string> = { [P in ApiPath]: S extends Filled<P> | `${Filled<P>}?${string}` ? P : never }[ApiPath]
+/**
+ * What a direct call is read as: the success answer of its route (these calls set up and read the
+ * farm's state, so a refusal shows at the test's next step); unknown for a path of no route.
+ */
+export type ApiAnswer<S extends string> = [RouteAt<S>] extends [never] ? unknown : Success<RouteAt<S>>
+
 /** A direct API call: POST with a body, GET without; the parsed JSON answer (or the text). */
-export async function api(apiPath: string, body?: unknown, token = ''): Promise<unknown> {
+export async function api<S extends string>(apiPath: S, body?: unknown, token = ''): Promise<ApiAnswer<S>> {
   const answer = await fetch(new URL(apiPath.replace(/^\//, ''), baseUrl()), {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'x-access-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -248,20 +263,20 @@ export async function api(apiPath: string, body?: unknown, token = ''): Promise<
   })
   const text = await answer.text()
   try {
-    return JSON.parse(text) as unknown
+    return JSON.parse(text) as ApiAnswer<S>
   } catch {
-    return text
+    return text as ApiAnswer<S>
   }
 }
 
 /** A session token for direct API calls, by the same encrypted login the client sends. */
 export async function apiLogin(who: 'admin' | 'operator'): Promise<string> {
   const key = sm2PublicKey()
-  const answer = (await api('/mobile/client/api/login', {
+  const answer = await api('/mobile/client/api/login', {
     loginName: encryptCredential(demoUsers[who].loginName, key),
     password: encryptCredential(demoUsers[who].password, key),
     token: 'null',
-  })) as { data?: { token?: string } }
+  })
   if (!answer.data?.token) throw new Error(`API login as ${who} failed: ${JSON.stringify(answer)}`)
   return answer.data.token
 }

@@ -32,9 +32,7 @@ function policyFor(origin: string): string {
 
 /** A patrol vehicle's camera page and live stream, as paths of this origin (the proxy passes them on). */
 async function vehicleCameras(): Promise<{ camera: string; video: string }> {
-  const answer = (await api('/mobile/hms/patrol/list', { pageNumber: 1, pageSize: 50, token: 'null' }, await apiLogin('admin'))) as {
-    data?: { cameraUrlH5?: string; cameraUrlHls?: string }[]
-  }
+  const answer = await api('/mobile/hms/patrol/list', { pageNumber: 1, pageSize: 50, token: 'null' }, await apiLogin('admin'))
   const vehicle = answer.data?.find((row) => row.cameraUrlH5 && row.cameraUrlHls)
   if (!vehicle?.cameraUrlH5 || !vehicle.cameraUrlHls) throw new Error(`No vehicle with both cameras: ${JSON.stringify(answer)}`)
   const local = (address: string) => {

@@ -202,8 +202,8 @@ describe('patrol vehicle control', () => {
 describe('closed patrol screens', () => {
   it('are freed: open/close cycles of the control screen, the count picture and the charts leave the node count where it started', async () => {
     const token = await apiLogin('admin')
-    const vehicles = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC101', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as { data: Record<string, unknown>[] }
-    const counts = (await api('/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 1, token: 'null' }, token)) as { data: Record<string, unknown>[] }
+    const vehicles = await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC101', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)
+    const counts = await api('/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 1, token: 'null' }, token)
     await start()
     if (!app) throw new Error('no app')
     const { page } = app
@@ -219,9 +219,7 @@ describe('closed patrol screens', () => {
 describe('the full-screen camera page', () => {
   it('shows the page at its address, "?", "&" and "#" intact, also before a login', async () => {
     const token = await apiLogin('admin')
-    const list = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC102', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
-      data: { infraredCameraUrlH5: string }[]
-    }
+    const list = await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC102', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)
     const address = `${list.data[0]?.infraredCameraUrlH5}&mark=a%26b#view`
     app = await openApp({ path: `/pages/patrol/webview?url=${encodeURIComponent(address)}` })
     const frame = app.page.locator('[data-test="camera-frame"]')
@@ -252,7 +250,7 @@ describe('the full-screen camera page', () => {
 describe('the vehicle camera screen', () => {
   it('shows the vehicle, its place and its normal camera 450 px high', async () => {
     const token = await apiLogin('admin')
-    const list = (await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC107', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as { data: Record<string, unknown>[] }
+    const list = await api('/mobile/hms/patrol/list', { hutId: '', deviceId: 'XJC107', delFlag: '0', pageNumber: 1, pageSize: 8, token: 'null' }, token)
     const page = await start()
     await navigate(page, 'push', 'patrolvedio', list.data[0])
     const screen = front(page)
@@ -278,9 +276,7 @@ describe('AI counts', () => {
 
     // Find a count whose picture is kept by id on the server.
     const token = await apiLogin('admin')
-    const answer = (await api('/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' }, token)) as {
-      data: { countPicId: string }[]
-    }
+    const answer = await api('/mobile/hms/aicountdetail/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' }, token)
     const plain = answer.data.findIndex((row) => !row.countPicId.startsWith('http'))
 
     await masksGone(page)
@@ -309,9 +305,7 @@ describe('AI counts', () => {
   it('chart the numbers and weights of today, on a phone and on a tablet', async () => {
     // A patrol today, so that today has counts whatever the hour.
     const token = await apiLogin('admin')
-    const vehicles = (await api('/mobile/iot/devices/deviceslist', { bindStatus: '1', delFlag: '0', deviceType: '03' }, token)) as {
-      data: { id: number; deviceId: string }[]
-    }
+    const vehicles = await api('/mobile/iot/devices/deviceslist', { bindStatus: '1', delFlag: '0', deviceType: '03' }, token)
     const car = vehicles.data.find((v) => v.deviceId === 'XJC104')
     await api('/mobile/hms/patrol/control', { id: String(car?.id), iotType: '03C0001', cmdDesc: '刷新轨道', params: { type: 'car_polling_start', itemid: '0', dest: '0', selectedDest: '' } }, token)
     await tick(6)
@@ -360,10 +354,7 @@ describe('AI warnings', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/mobile/hms/alarmlog/list'))
     await screen.getByRole('button', { name: '搜索' }).click()
     expect((await sent).postDataJSON()).toEqual({ queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 8, token: 'null' })
-    const everything = (await api('/mobile/hms/alarmlog/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 100, token: 'null' }, await apiLogin('admin'))) as {
-      total: number
-      data: { deviceType: string }[]
-    }
+    const everything = await api('/mobile/hms/alarmlog/list', { queryStartDate: '', queryEndDate: '', hutId: '', pageNumber: 1, pageSize: 100, token: 'null' }, await apiLogin('admin'))
     const shown = everything.data.filter((alarm) => alarm.deviceType === '01' || alarm.deviceType === '03').length
     expect(shown).toBeGreaterThan(0)
     expect(shown).toBeLessThan(everything.total)
