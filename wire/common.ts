@@ -84,8 +84,6 @@ export const PAGE_FIELDS = {
 /** A paged list's body: its filters and the page fields. */
 export const ListBody = <P extends TProperties>(filters: P) => Body({ ...filters, ...PAGE_FIELDS })
 
-export type ListRequest = Static<ReturnType<typeof ListBody<Record<never, TSchema>>>>
-
 /** Answer records are closed: a field the schema does not name is a fault of the answer. */
 export const Closed = { additionalProperties: false } as const
 

@@ -2,6 +2,7 @@
 import { type Static, Type } from 'typebox'
 import { Beside, Body, Closed, Day, Done, Id, ListBody, Listed, Nested, Nullable, Ok, OneOf, route, Text } from './common'
 import { DeviceRecord, VehicleRecord } from './devices'
+import { DictItem } from './lookups'
 
 export const PATROL_IOT_TYPE = '03C0001'
 
@@ -66,8 +67,6 @@ const ChartSeries = Type.Object(
   },
   Closed,
 )
-
-import { DictItem } from './lookups'
 
 export const PATROL_API = {
   '/mobile/hms/patrol/list': route({

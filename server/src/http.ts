@@ -1,5 +1,4 @@
-import type { RefusalCode, TokenExpired } from '../../wire/common'
-import { TOKEN_EXPIRED_TEXT } from '../../wire/common'
+import { type RefusalCode, TOKEN_EXPIRED_TEXT, type TokenExpired } from '../../wire/common'
 
 /** A refusal answered as the envelope `{ code, msg }` with HTTP 200. */
 export class Refusal extends Error {
@@ -11,7 +10,6 @@ export class Refusal extends Error {
   }
 }
 
-export { TOKEN_EXPIRED_TEXT }
 /** What every protected endpoint answers for an unknown or expired token. */
 export const TOKEN_EXPIRED: TokenExpired = { code: '500', msg: TOKEN_EXPIRED_TEXT, data: TOKEN_EXPIRED_TEXT }
 
