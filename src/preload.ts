@@ -75,10 +75,11 @@ function whenIdle(task: () => void): void {
 /** What opening a screen fetches: its code (a list screen's with its first read), then the components it shows. */
 function screenCode(name: RouteName): Load[] {
   const path = routeTable.find((row) => row.name === name)?.path
-  const load = path ? pageLoader(path) : undefined
+  const page = path ? pageLoader(path) : undefined
   const list = LISTS[name]
-  const read = list && (() => list().then((first) => firstReads.set(name, first)))
-  return [...(load ? [load] : []), ...(read ? [read] : []), ...(COMPONENTS[name] ?? [])]
+  // The list's module comes with the screen's code; reading its first read holds up no further load.
+  const load = page && list ? () => page().then(() => void list().then((first) => firstReads.set(name, first), () => undefined)) : page
+  return [...(load ? [load] : []), ...(COMPONENTS[name] ?? [])]
 }
 
 /** Runs the loads one per idle moment, so no tap waits behind a long stretch of them. */
