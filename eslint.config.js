@@ -40,6 +40,16 @@ export default tseslint.config(
     },
   },
   {
+    // The platform's wire (wire/) is the server's schema code: the client reads its types only.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)wire(/|$)', allowTypeImports: true, message: 'The client imports the wire\'s types only (import type): its schemas are server code.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/router/ionicAdapter.ts'],
     rules: {

@@ -4,6 +4,7 @@ import type { EChartsCoreOption } from 'echarts/core'
 import { asList, asText, isOk, isRecord } from '../common/service/envelope'
 import type { Answer, Http } from '../common/service/types'
 import { formatDate } from '../common/util/format'
+import type { ListRow } from './wire'
 
 export const AICOUNT_PATHS = {
   list: '/mobile/hms/aicountdetail/list',
@@ -11,15 +12,7 @@ export const AICOUNT_PATHS = {
 } as const
 
 /** A count as the list answers it; every field travels on to the detail screen. */
-export interface CountRow {
-  countNum?: unknown
-  countWeight?: unknown
-  countTime?: unknown
-  hutId?: unknown
-  clmnId?: unknown
-  countPicId?: unknown
-  [field: string]: unknown
-}
+export type CountRow = ListRow<typeof AICOUNT_PATHS.list>
 
 export function countLines(row: CountRow) {
   return {

@@ -5,6 +5,7 @@ import { asList, asText, isRecord } from '../common/service/envelope'
 import type { Answer, Http } from '../common/service/types'
 import { titleFilter } from '../common/util/format'
 import { CHOOSE } from './dict'
+import type { ListRow } from './wire'
 
 export const DEVICE_PATHS = {
   bindList: '/mobile/iot/devicebind/list',
@@ -83,17 +84,7 @@ export const ONLINE_FILTER = filterOptions([['设备状态', ''], ['在线', '1'
 // ---- the binding list ----
 
 /** A row of the binding list, as the server sends it; the whole record travels on to the binding screen. */
-export interface BindRow {
-  id?: unknown
-  deviceId?: unknown
-  description?: unknown
-  deviceModel?: unknown
-  areaId?: unknown
-  hutId?: unknown
-  clmnId?: unknown
-  bindStatus?: unknown
-  [field: string]: unknown
-}
+export type BindRow = ListRow<typeof DEVICE_PATHS.bindList>
 
 export const isBound = (row: BindRow): boolean => asText(row.bindStatus) === '1'
 
@@ -256,14 +247,7 @@ export function sendBind(http: Http, record: DeviceBinding): Promise<Answer> {
 
 // ---- alarms ----
 
-export interface AlarmRow {
-  alarmCode?: unknown
-  alarmMsg?: unknown
-  createdTime?: unknown
-  hutId?: unknown
-  clmnId?: unknown
-  [field: string]: unknown
-}
+export type AlarmRow = ListRow<typeof DEVICE_PATHS.alarms>
 
 export function alarmTexts(row: AlarmRow) {
   return {
@@ -280,15 +264,7 @@ export function alarmDetail(row: AlarmRow): { title: string; content: string } {
 
 // ---- device status ----
 
-export interface StatusRow {
-  deviceId?: unknown
-  status?: unknown
-  deviceModelId?: unknown
-  lastHeartTime?: unknown
-  hutName?: unknown
-  clmnName?: unknown
-  [field: string]: unknown
-}
+export type StatusRow = ListRow<typeof DEVICE_PATHS.status>
 
 /** The server's sort order of the status list, sent as is. */
 export const STATUS_ORDER = 'hutId, clmnName,description'

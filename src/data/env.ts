@@ -3,6 +3,7 @@
 import { asList, asText, isRecord } from '../common/service/envelope'
 import type { Answer, Http } from '../common/service/types'
 import { titleFilter } from '../common/util/format'
+import type { ListRow } from './wire'
 
 export const ENV_PATHS = {
   log: '/mobile/iot/env/list',
@@ -10,8 +11,8 @@ export const ENV_PATHS = {
   audio: '/mobile/iot/audio/list',
 } as const
 
-/** A row of any of these lists: fields shown as they come. */
-export type EnvRow = Record<string, unknown>
+/** A row of the environment log or the audio list, as received: fields shown as they come. */
+export type EnvRow = ListRow<typeof ENV_PATHS.log> | ListRow<typeof ENV_PATHS.audio>
 
 // ---- the environment log ----
 

@@ -2,15 +2,15 @@
 import { asText, isRecord } from '../common/service/envelope'
 import type { ControlCommand } from '../common/service/request'
 import type { Answer, Http } from '../common/service/types'
+import type { AnswerRecord, ListRow } from './wire'
 
-/** A device's last status: its position in percent (roll devices) or 0 for off (switch devices). */
-export interface StatusRecord {
-  /** A number or its decimal text. */
-  state0: string | number
-  createdTime: string
-  [field: string]: unknown
-}
+/** A device's last status: its position in percent (roll devices) or 0 for off (switch devices), a number or its decimal text. */
+export type StatusRecord = AnswerRecord<'/mobile/iot/statuslog/view/:deviceId'>
 
+/** A device of a house, as the device list answers it; handed on whole to its control screen. */
+export type EnvDeviceRow = ListRow<typeof ENVCTRL_PATHS.devices>
+
+/** The device record a control screen was opened with, its shown fields as texts. */
 export interface EnvDevice {
   id: string
   deviceId: string
@@ -36,7 +36,7 @@ export function fetchStatusLog(http: Http, deviceId: string): Promise<Answer> {
 
 /** The status record of an answer's data; null when the device has none (or the data is no record). */
 export function asStatusRecord(data: unknown): StatusRecord | null {
-  return isRecord(data) ? (data as StatusRecord) : null
+  return isRecord(data) ? data : null
 }
 
 const stateText = (status: StatusRecord): string => String(status.state0 ?? '').trim()
@@ -142,6 +142,9 @@ export function fetchEnvView(http: Http, hutId: string): Promise<Answer> {
 }
 
 /** A house under environment control, as the house list answers it; handed on whole. */
+export type HutRow = ListRow<typeof ENVCTRL_PATHS.huts>
+
+/** The house a climate screen was opened with, its shown fields as texts. */
 export interface HutRecord {
   id: string
   hutName: string
@@ -153,7 +156,7 @@ export interface HutRecord {
 /** A value as the screens show it "as it comes": texts and finite numbers; nothing for the rest. */
 const shown = asText
 
-export function hutLines(row: HutRecord): { title: string; lines: string[] } {
+export function hutLines(row: HutRow): { title: string; lines: string[] } {
   const area = isRecord(row.areaInfo) ? shown(row.areaInfo.areaName) : ''
   // A house without its area still shows its row; the dashes say the area is unknown.
   return { title: shown(row.hutName), lines: [`类型：${shown(row.hutType)}`, `区域：${area || '--'}`] }
@@ -209,7 +212,7 @@ export function positionText(status: StatusRecord | null | undefined): string {
   return status ? stateText(status) : '--'
 }
 
-export function deviceLines(row: EnvDevice): { title: string; lines: string[]; side: string[] } {
+export function deviceLines(row: EnvDeviceRow): { title: string; lines: string[]; side: string[] } {
   const status = asStatusRecord(row.statusLog)
   const upper = isRollDevice(shown(row.deviceType)) ? `位置：${positionText(status)}%` : `开关：${switchText(status)}`
   return {

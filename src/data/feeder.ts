@@ -4,6 +4,7 @@ import { asText, isRecord } from '../common/service/envelope'
 import type { ControlCommand } from '../common/service/request'
 import type { Answer, Http } from '../common/service/types'
 import { dateFormat, GetDateDiff } from '../common/util/format'
+import type { ListRow } from './wire'
 
 export const FEEDER_PATHS = {
   list: '/mobile/hms/feed/list',
@@ -21,18 +22,7 @@ export function feederStatusPath(id: string): string {
 export const FEED_ORDER = 'hutId, clmnName,description'
 
 /** A feeder as the list answers it; every field travels on to the control screen. */
-export interface FeederRow {
-  /** A number or a text, as the server sends it. */
-  id: unknown
-  deviceId?: unknown
-  description?: unknown
-  deviceModelId?: unknown
-  hutId?: unknown
-  clmnId?: unknown
-  clmnName?: unknown
-  status?: unknown
-  [field: string]: unknown
-}
+export type FeederRow = ListRow<typeof FEEDER_PATHS.list>
 
 /** The feeder record a control screen was opened with, its shown fields as texts. */
 export interface FeederRecord {
@@ -141,12 +131,7 @@ export function sendFeedCommand(http: Http, command: FeedCommand): Promise<Answe
 }
 
 /** A statistics row of the feeding statistics (per place and day). */
-export interface CountRow {
-  location?: unknown
-  day?: unknown
-  total?: unknown
-  [field: string]: unknown
-}
+export type CountRow = ListRow<typeof FEEDER_PATHS.count>
 
 /** The texts of a statistics row: the place; at the right the day and the amount. */
 export function countLines(row: CountRow) {
@@ -154,15 +139,7 @@ export function countLines(row: CountRow) {
 }
 
 /** A row of the real-time statistics (per pen). */
-export interface RealRow {
-  areaId?: unknown
-  hutId?: unknown
-  clmnId?: unknown
-  ruleFeed?: unknown
-  leftFeed?: unknown
-  manFeed?: unknown
-  [field: string]: unknown
-}
+export type RealRow = ListRow<typeof FEEDER_PATHS.real>
 
 /** The texts of a real-time row: the place in three lines; at the right the three amounts. */
 export function realLines(row: RealRow) {

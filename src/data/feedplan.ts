@@ -2,6 +2,7 @@
 // and the pen check. (The pattern of every data module is told at the top of ./dict.ts.)
 import { asText, isRecord } from '../common/service/envelope'
 import type { Answer, Http } from '../common/service/types'
+import type { ListRow } from './wire'
 
 export const PLAN_PATHS = {
   list: '/mobile/hms/feedplan/list',
@@ -16,16 +17,7 @@ export const PLAN_PATHS = {
 } as const
 
 /** A plan as the list answers it; the whole row travels on to the edit form. */
-export interface PlanRow {
-  id?: unknown
-  name?: unknown
-  useFlag?: unknown
-  feedId?: unknown
-  areaId?: unknown
-  hutId?: unknown
-  count?: unknown
-  [field: string]: unknown
-}
+export type PlanRow = ListRow<typeof PLAN_PATHS.list>
 
 export const checkUse = ['启用', '停用'] as const
 export const feedModes = ['按规则下料', '按曲线下料'] as const

@@ -6,6 +6,7 @@ import type { ControlCommand } from '../common/service/request'
 import type { Answer, Http } from '../common/service/types'
 import { titleFilter } from '../common/util/format'
 import { dictRows } from './dict'
+import type { ListRow } from './wire'
 
 export const PATROL_PATHS = {
   list: '/mobile/hms/patrol/list',
@@ -26,15 +27,7 @@ export function trackItemPath(trackId: string): string {
 }
 
 /** A patrol vehicle as the lists answer it; every field travels on to the control screen. */
-export interface VehicleRow {
-  id?: unknown
-  deviceId?: unknown
-  description?: unknown
-  deviceModel?: unknown
-  hutId?: unknown
-  bindStatus?: unknown
-  [field: string]: unknown
-}
+export type VehicleRow = ListRow<typeof PATROL_PATHS.list>
 
 /** The vehicle a control screen works on, the fields it reads as texts. */
 export interface Vehicle {

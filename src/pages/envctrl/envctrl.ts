@@ -15,14 +15,14 @@ import { usePolling } from '../../composables/lifecycle'
 import { useReconnect } from '../../composables/reconnect'
 import { olderOf } from '../../components/dataAge'
 import { usePagedList } from '../../composables/pagedList'
-import { emptyReading, ENVCTRL_PATHS, envViewPath, fetchEnvView, mergeReading, readReading, type EnvDevice, type HutRecord } from '../../data/envctrl'
+import { emptyReading, ENVCTRL_PATHS, envViewPath, fetchEnvView, mergeReading, readReading, type EnvDeviceRow, type HutRecord } from '../../data/envctrl'
 import { services } from '../../services'
 
 export const REFRESH_PERIOD = 30_000
 
 export function useEnvCtrl(params: Record<string, unknown>) {
   const hutInfo: HutRecord = { ...params, id: asText(params.id), hutName: asText(params.hutName) }
-  const list = usePagedList<{ hutId: string }, EnvDevice>({
+  const list = usePagedList<{ hutId: string }, EnvDeviceRow>({
     url: ENVCTRL_PATHS.devices,
     queryParams: { hutId: hutInfo.id },
     delFlag: true,
@@ -81,7 +81,7 @@ export function useEnvCtrl(params: Record<string, unknown>) {
     offlineAt,
     getEnvData,
     refresh,
-    goCtrl(row: EnvDevice): Promise<void> {
+    goCtrl(row: EnvDeviceRow): Promise<void> {
       return services().nav.push({ name: 'envcontrol', params: { ...row } })
     },
   })

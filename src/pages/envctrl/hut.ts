@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { usePagedList } from '../../composables/pagedList'
 import type { PagedListOptions } from '../../composables/pagedList.types'
-import { ENVCTRL_PATHS, type HutRecord } from '../../data/envctrl'
+import { ENVCTRL_PATHS, type HutRow } from '../../data/envctrl'
 import { services } from '../../services'
 
 interface HutQuery extends Record<string, string> {
@@ -21,10 +21,10 @@ export const LIST_OPTIONS: PagedListOptions<HutQuery> = {
 }
 
 export function useEnvHut() {
-  const list = usePagedList<HutQuery, HutRecord>(LIST_OPTIONS)
+  const list = usePagedList<HutQuery, HutRow>(LIST_OPTIONS)
   return reactive({
     list,
-    goEnvCtrl(row: HutRecord): Promise<void> {
+    goEnvCtrl(row: HutRow): Promise<void> {
       return services().nav.push({ name: 'envctrl', params: { ...row } })
     },
   })
