@@ -1,8 +1,10 @@
-// The app shell of index.html: the login screen's background, logo, title and card, painted before
-// any script runs (its measures follow src/pages/login/login.vue, its colours and fonts come from
-// the theme). It lies over the app until the first screen is drawn beneath it, then goes, so the
-// swap shows no blank frame. A returning user (a session token) or a first start (the consent
-// dialog comes first) never sees it: the page's inline script hides it for them.
+// The app shell of index.html, painted before any script runs: the look of the screen this start
+// shows first, the login screen's (background, logo, title and card; its measures follow
+// src/pages/login/login.vue) or the main screen's (banner, menu groups and tab bar; its measures
+// follow src/pages/home/ and src/pages/index/index.vue), in the theme's colours and fonts. It lies
+// over the app until the first screen is drawn beneath it, then goes, so the swap shows no blank
+// frame. A first start (the consent dialog comes first) never sees it, nor a start still logged in
+// at another screen's address: the page's inline script leaves it empty and hidden for them.
 export function removeAppShell(): void {
   document.getElementById('app-shell')?.remove()
 }

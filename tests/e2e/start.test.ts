@@ -47,6 +47,48 @@ function fetchedFiles(page: OpenApp['page']): Promise<string[]> {
   return page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
 }
 
+/** The session a user leaves in storage after logging in, from a browser of its own. */
+async function sessionOf(who: 'admin' | 'operator'): Promise<[string, string][]> {
+  const login = await openApp()
+  try {
+    await loginAs(login.page, who)
+    return await login.page.evaluate(() => Object.entries(localStorage))
+  } finally {
+    await login.close()
+  }
+}
+
+/** A new browser profile with only `session` stored, at the app's address. */
+async function openStillLoggedIn(session: [string, string][]): Promise<OpenApp> {
+  const opened = await openApp({ path: '/mobile/' })
+  await opened.page.evaluate((items) => items.forEach(([key, value]) => localStorage.setItem(key, value)), session)
+  // The API's answer to that address is a 404, which is no error of the app.
+  opened.errors.length = 0
+  return opened
+}
+
+interface Look {
+  banner: number[]
+  groups: { title: string; box: number[] }[]
+}
+
+/** Where the banner and the menu groups lie, within `scope`, in whole pixels. */
+function lookOf(page: OpenApp['page'], scope: string): Promise<Look> {
+  return page.evaluate((scope) => {
+    const box = (element: Element) => {
+      const rect = element.getBoundingClientRect()
+      return [rect.x, rect.y, rect.width, rect.height].map(Math.round)
+    }
+    const root = document.querySelector(scope)
+    const banner = root?.querySelector('.banner, .carousel')
+    const groups = [...(root?.querySelectorAll('.group') ?? [])].filter((group) => group.getClientRects().length > 0)
+    return {
+      banner: banner ? box(banner) : [],
+      groups: groups.map((group) => ({ title: group.querySelector('.group-title')?.textContent?.trim() ?? '', box: box(group) })),
+    }
+  }, scope)
+}
+
 describe('the start of the built page', () => {
   it("paints the shell while the code and the login screen's code download, then shows the login screen in its place", async () => {
     app = await openApp()
@@ -69,16 +111,9 @@ describe('the start of the built page', () => {
   })
 
   it("a start still logged in fetches the main screen's code with the entry and none of the login screen's", async () => {
-    const login = await openApp()
-    await loginAs(login.page, 'admin')
-    const session = await login.page.evaluate(() => Object.entries(localStorage))
-    await login.close()
     // A new browser profile, so nothing is cached: only the session is kept.
-    app = await openApp({ path: '/mobile/' })
+    app = await openStillLoggedIn(await sessionOf('admin'))
     const { page } = app
-    await page.evaluate((items) => items.forEach(([key, value]) => localStorage.setItem(key, value)), session)
-    // The API's answer to that address is a 404, which is no error of the app.
-    app.errors.length = 0
     await page.goto(app.baseUrl)
     await page.getByText('智能饲喂管理').first().waitFor({ state: 'visible' })
     const files = await fetchedFiles(page)
@@ -88,7 +123,31 @@ describe('the start of the built page', () => {
     expect(files).not.toContain(loginChunk)
     const loginStyles = loginFiles.filter((file) => file.includes('/login-'))
     for (const file of loginStyles) expect(files).not.toContain(file)
+    // Nor the login screen's look: its shell's logo.
+    expect(files).not.toContain('/static/logo.webp')
     expect(app.errors).toEqual([])
+  })
+
+  it.each([
+    ['admin', ['智能饲喂管理', '智能巡检管理', '环控管理', '历史数据曲线', '运维管理']],
+    ['operator', ['智能饲喂管理', '智能巡检管理', '环控管理', '历史数据曲线']],
+  ] as const)("a start still logged in (%s) paints the main screen's look before the code, where the main screen draws it", async (who, titles) => {
+    app = await openStillLoggedIn(await sessionOf(who))
+    const { page } = app
+    // The code held back: the shell is all that shows.
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(app.baseUrl)
+    await expect.poll(() => page.locator('#app-shell .banner img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const shell = await lookOf(page, '#app-shell')
+    expect(shell.groups.map((group) => group.title)).toEqual(titles)
+
+    await page.unroute('**/*.js')
+    await page.reload()
+    await page.locator('[data-test="home-menu"] [data-test^="menu-"]').first().waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('#app-shell').count()).toBe(0)
+    const screen = await lookOf(page, '[data-test="home-menu"]')
+    // The groups below the phone's fold count too: the shell is as long as the menu.
+    expect(shell).toEqual(screen)
   })
 
   it('on a first start shows the consent dialog without waiting for a shell', async () => {
