@@ -93,7 +93,8 @@ describe('patrol vehicle control', () => {
     const rows = listRows(list)
     await expect.poll(() => rows.count()).toBe(8)
     const first = rows.first()
-    await expect(first.textContent()).resolves.toMatch(/育肥1栋巡检车\s*编号：XJC101\s*XJ-3 轨道巡检车\s*育肥1栋\s*已绑定/)
+    // The model line is drawn by the rich-text component, which may still be on its way when the rows come.
+    await expect.poll(() => first.textContent()).toMatch(/育肥1栋巡检车\s*编号：XJC101\s*XJ-3 轨道巡检车\s*育肥1栋\s*已绑定/)
     // The model is markup from the server, drawn as rich text.
     await expect(first.locator('[data-test="rich-text"] b').textContent()).resolves.toBe('XJ-3')
     await expect(listFooter(list).textContent()).resolves.toMatch(/^\s*共8条记录。没有更多了~\s*$/)
