@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
 import { ClientFiles, clientFilesPlugin } from './client-files'
 import { type AppContext, contextPlugin, tokenOf, type UserRow } from './context'
 import { storageFault } from './db'
@@ -39,6 +40,25 @@ const protectedRoutes: FastifyPluginAsync = async (app) => {
   await app.register(deviceRoutes)
 }
 
+/** Requests the HTTP parser refuses before any route sees them, answered in the error body of every other failure. */
+const CLIENT_ERRORS: Record<string, { status: number; error: string; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: 'Request Timeout', msg: '请求超时，请检查网络后重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, error: 'Request Header Fields Too Large', msg: '请求头过大' },
+}
+const CLIENT_ERROR = { status: 400, error: 'Bad Request', msg: '请求数据格式错误' }
+
+/** Answers a request that failed in the parser or took too long, with a `msg` the app can show, and closes its connection. */
+function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const answer = CLIENT_ERRORS[error.code ?? ''] ?? CLIENT_ERROR
+  const body = JSON.stringify(answer)
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${answer.status} ${answer.error}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
+}
+
 /**
  * A client that sends its request slowly (slowloris) is answered 408 once the headers or the whole
  * request have taken too long, and a connection idle for long is closed; Node checks them every second.
@@ -49,6 +69,7 @@ function timeouts(settings: Settings) {
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: 4 * settings.requestTimeoutMs,
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) },
+    clientErrorHandler: clientError,
   }
 }
 

@@ -46,6 +46,9 @@ describe('slow clients', () => {
     try {
       await vi.waitFor(() => expect(client.closed()).toBe(true), { timeout: 5000, interval: 50 })
       expect(client.received()).toMatch(/^HTTP\/1\.1 408 /)
+      // In the error body of the server's other failures, with a text the app shows.
+      const body = client.received().split('\r\n\r\n')[1] ?? ''
+      expect(JSON.parse(Buffer.from(body, 'latin1').toString('utf8'))).toEqual({ status: 408, error: 'Request Timeout', msg: '请求超时，请检查网络后重试' })
     } finally {
       client.socket.destroy()
     }
