@@ -1,12 +1,36 @@
 // Work tied to a screen's lifecycle. Call these in the setup of the routed page itself (or in the
 // page logic it runs there): Ionic tells only that component when it comes to the front or goes back.
 import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
-import { computed, onUnmounted, ref, watch, type Ref } from 'vue'
+import { computed, hasInjectionContext, inject, onUnmounted, ref, watch, type Ref } from 'vue'
+import { SCREEN_HELD } from '../router/stack'
 import { services } from '../services'
+
+/** Whether the screen is prepared out of sight (not yet shown); false outside a screen. */
+function heldScreen(): Readonly<Ref<boolean>> | undefined {
+  return hasInjectionContext() ? inject(SCREEN_HELD, undefined) : undefined
+}
+
+/**
+ * Runs `fn` as the screen is first shown: at once for a screen opened in front, as it comes into
+ * sight for one prepared out of sight, never for a prepared screen that is dropped.
+ */
+export function onScreenShown(fn: () => void): void {
+  const held = heldScreen()
+  if (!held?.value) {
+    fn()
+    return
+  }
+  const stop = watch(held, (stillHeld) => {
+    if (stillHeld) return
+    stop()
+    fn()
+  })
+}
 
 /** True while the screen is in front and the app in the foreground. */
 export function useScreenFront(): Readonly<Ref<boolean>> {
-  const inFront = ref(true)
+  // A prepared screen is not in front until it is shown.
+  const inFront = ref(heldScreen()?.value !== true)
   const appActive = ref(true)
   onIonViewDidEnter(() => (inFront.value = true))
   onIonViewDidLeave(() => (inFront.value = false))

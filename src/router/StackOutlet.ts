@@ -1,7 +1,8 @@
 // The page outlet: renders every open screen of the stack (and the closed ones on their way out)
 // in Ionic's outlet element, which animates between pages and offers the iOS edge swipe back.
 // Each screen is keyed by its opening, so opening a route again mounts a new component, and a
-// closed screen is unmounted once the transition away from it has ended.
+// closed screen is unmounted once the transition away from it has ended. A prepared screen is
+// rendered too, laid out but out of sight (and of the accessibility tree) until it is shown.
 import { computed, defineComponent, h, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
 import { concealPage, defineOutlet, fireLifecycle, hidePage, OUTLET_TAG, pageOutlet, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
@@ -11,6 +12,15 @@ import { createSwipeBack } from './swipeBack'
 
 // A page that never reports its element (no <ion-page> at its root) is shown without a transition.
 const PAGE_WAIT_MS = 2000
+
+/** Laid out, yet neither seen nor reachable: a prepared screen until it is shown. */
+function holdPage(el: HTMLElement): void {
+  el.style.visibility = 'hidden'
+}
+
+function unholdPage(el: HTMLElement): void {
+  el.style.visibility = ''
+}
 
 export const StackOutlet = defineComponent({
   name: 'StackOutlet',
@@ -32,9 +42,11 @@ export const StackOutlet = defineComponent({
     onMounted(() => setTimeout(() => (started.value = true)))
 
     // Opening order is stacking order: a newer screen lies above an older one.
-    const rendered = computed(() =>
-      started.value ? [...props.stack.entries.value, ...props.stack.closing.value].sort((a, b) => a.key - b.key) : [],
-    )
+    const rendered = computed(() => {
+      if (!started.value) return []
+      const prepared = props.stack.prepared.value
+      return [...props.stack.entries.value, ...props.stack.closing.value, ...(prepared ? [prepared] : [])].sort((a, b) => a.key - b.key)
+    })
 
     function fire(entry: StackEntry | undefined, lifecycle: Lifecycle): void {
       if (entry) fireLifecycle(instances.get(entry.key), lifecycle)
@@ -63,6 +75,9 @@ export const StackOutlet = defineComponent({
       await nextTick()
       const entering = await pageOf(to)
       const leaving = from && from !== to ? pages.get(from.key) : undefined
+      // A prepared screen comes into sight as it is revealed.
+      const held = to.held?.value === true
+      if (to.held) to.held.value = false
       fire(to, 'WillEnter')
       if (from !== to) fire(from, 'WillLeave')
       if (entering && leaving && outlet && step.direction !== 'root') {
@@ -73,14 +88,19 @@ export const StackOutlet = defineComponent({
         hidePage(leaving)
       } else if (entering) {
         // No transition (a first screen, or one that replaces them all): shown in the next frame,
-        // after Ionic's elements have drawn their insides, and in place of the leaving page at once.
-        await new Promise((resolve) => requestAnimationFrame(resolve))
+        // after Ionic's elements have drawn their insides (a prepared screen has drawn them long
+        // ago: at once), and in place of the leaving page at once.
+        if (held) unholdPage(entering)
+        else await new Promise((resolve) => requestAnimationFrame(resolve))
         revealPage(entering)
         if (leaving) hidePage(leaving)
       }
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
       fire(to, 'DidEnter')
+      // The screens a close-all closed are freed once the one shown has been painted: taking
+      // their pages down would hold up its first frame.
+      if (leaving && step.direction === 'root') await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     }
 
     props.stack.present(show)
@@ -125,6 +145,7 @@ export const StackOutlet = defineComponent({
             onPage: (el: HTMLElement) => {
               pages.set(entry.key, el)
               concealPage(el)
+              if (entry.held?.value) holdPage(el)
               waiting.get(entry.key)?.()
               waiting.delete(entry.key)
             },

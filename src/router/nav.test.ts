@@ -11,12 +11,15 @@ import { createNav } from './nav'
 import { StackOutlet } from './StackOutlet'
 import type { Nav } from './nav.types'
 import { noneToEmpty, routeParams, useRouteParams } from './params'
+import { onScreenShown } from '../composables/lifecycle'
 
 const mounted = new Map<string, number>()
 const received: Record<string, unknown>[] = []
 /** Every screen instance created, in order: which route, and whether it is still mounted. */
 const instances: { name: string; open: boolean }[] = []
 const lifecycle: string[] = []
+/** Screens in the order they were first shown (onScreenShown). */
+const shown: string[] = []
 
 function page(name: string): Component {
   return defineComponent({
@@ -24,6 +27,7 @@ function page(name: string): Component {
       if (name === 'feedctrl') received.push(useRouteParams())
       const self = { name, open: true }
       instances.push(self)
+      onScreenShown(() => shown.push(name))
       onIonViewDidEnter(() => lifecycle.push(`${name} in front`))
       onIonViewDidLeave(() => lifecycle.push(`${name} behind`))
       onMounted(() => mounted.set(name, (mounted.get(name) ?? 0) + 1))
@@ -92,6 +96,7 @@ beforeEach(() => {
   received.length = 0
   instances.length = 0
   lifecycle.length = 0
+  shown.length = 0
   document.body.innerHTML = ''
 })
 
@@ -282,6 +287,61 @@ describe('fresh screens', () => {
     await settle()
     expect(opened('login')).toHaveLength(1)
     expect(app.nav.canGoBack()).toBe(true)
+  })
+})
+
+describe('screens prepared out of sight', () => {
+  /** The page elements in the outlet, in stacking order: which screen, and whether it can be seen. */
+  const pagesShown = () =>
+    [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')].map(
+      (el) => `${el.textContent} ${el.style.visibility === 'hidden' || el.classList.contains('ion-page-hidden') ? 'unseen' : 'seen'}`,
+    )
+
+  async function onLogin(): Promise<Awaited<ReturnType<typeof start>>> {
+    const app = await start()
+    await app.nav.replaceAll({ name: 'login' })
+    await settle()
+    instances.length = 0
+    shown.length = 0
+    lifecycle.length = 0
+    return app
+  }
+
+  it('is built below the screen in front, unseen, and the close-all to it shows that same screen', async () => {
+    const app = await onLogin()
+    const drop = app.nav.prepare({ name: 'index' })
+    await settle()
+    expect(instances).toEqual([{ name: 'index', open: true }])
+    expect(pagesShown()).toEqual(['index unseen', 'login seen'])
+    // Nothing it starts on being shown has started, and it has not come to the front.
+    expect(shown).toEqual([])
+    expect(lifecycle).toEqual([])
+
+    await app.nav.replaceAll({ name: 'index' })
+    await settle()
+    expect(instances).toEqual([{ name: 'index', open: true }])
+    expect(pagesShown()).toEqual(['index seen'])
+    expect(shown).toEqual(['index'])
+    expect(lifecycle).toEqual(['login behind', 'index in front'])
+    expect(app.open()).toBe(1)
+    // Once shown it is the app's screen: its drop has nothing left to do.
+    drop()
+    await settle()
+    expect(pagesShown()).toEqual(['index seen'])
+  })
+
+  it.each([
+    ['its drop', (_nav: Nav, drop: () => void) => drop()],
+    ['a close-all to another screen', (nav: Nav) => nav.replaceAll({ name: 'feed' })],
+    ['a newer preparation', (nav: Nav) => void nav.prepare({ name: 'people' })],
+  ])('is freed unseen after %s', async (_label, end) => {
+    const app = await onLogin()
+    const drop = app.nav.prepare({ name: 'index' })
+    await settle()
+    await end(app.nav, drop)
+    await settle()
+    expect(instances[0]).toEqual({ name: 'index', open: false })
+    expect(shown).not.toContain('index')
   })
 })
 

@@ -3,6 +3,8 @@
 //   push({ name, params? })    open on top; params reach the screen (routeParams / useRouteParams)
 //   replace({ name, params? }) close the current screen, open the named one in its place
 //   replaceAll({ name })       close every screen, open the named one as the only one
+//   prepare({ name })          build the named screen out of sight for a replaceAll that may
+//                              follow, which then shows it; returns the drop of it
 //   open(path)                 open the screen at a path on top; "./x", "../g/x" are relative
 //                              to the current screen's folder; "?a=1" fields arrive as texts
 //   reopen(path)               close every screen, open the screen at the path
@@ -19,7 +21,7 @@
 // Navigations run one after another: several answers of an ended session each restart the app,
 // and overlapping stack changes would leave the wrong screen in front. A restart asked for again
 // while it is the last one queued is not queued a second time.
-import type { Router } from 'vue-router'
+import { loadRouteLocation, type Router } from 'vue-router'
 import { ENTRY_PATH } from './guard'
 import type { Nav } from './nav.types'
 import { encodeParams, resolvePath } from './params'
@@ -110,6 +112,20 @@ export function createNav(router: Router, stack: ScreenStack, opening: (fullPath
     return step(-(depth() - at))
   }
 
+  function prepare(name: RouteName): () => void {
+    const location = locate(name)
+    if (location === undefined) return () => undefined
+    let dropped = false
+    const prepared = loadRouteLocation(router.resolve(location)).then(
+      (route) => (dropped ? undefined : stack.prepare(route)),
+      () => undefined,
+    )
+    return () => {
+      dropped = true
+      void prepared.then((entry) => entry && stack.discard(entry))
+    }
+  }
+
   let queue: Promise<void> = Promise.resolve()
   // The restart at the end of the queue, if the last verb queued was one.
   let lastRestart: { key: string; done: Promise<void> } | undefined
@@ -132,6 +148,7 @@ export function createNav(router: Router, stack: ScreenStack, opening: (fullPath
     push: ({ name, params }) => serial(() => open(locate(name, params), 'push')),
     replace: ({ name, params }) => serial(() => open(locate(name, params), 'replace')),
     replaceAll: ({ name }) => restart(() => locate(name), `name:${name}`),
+    prepare: ({ name }) => prepare(name),
     open: (path) => serial(() => open(locatePath(path), 'push')),
     reopen: (path) => restart(() => locatePath(path), `path:${path}`),
     reload: () => restart(() => ENTRY_PATH, `path:${ENTRY_PATH}`),

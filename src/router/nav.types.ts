@@ -8,6 +8,12 @@ export interface Nav {
   replace(target: { name: RouteName; params?: Record<string, unknown> }): Promise<void>
   /** Closes every screen and opens the named one as the only screen. */
   replaceAll(target: { name: RouteName }): Promise<void>
+  /**
+   * Builds the named screen out of sight for a replaceAll of it that may follow (once a call on its
+   * way has answered), which then only has to show it; until shown it starts nothing it starts on
+   * being shown (onScreenShown). The function returned drops it if it has not been shown.
+   */
+  prepare(target: { name: RouteName }): () => void
   /** Opens the screen at a path (absolute, or relative to the current screen's folder) on top. */
   open(path: string): Promise<void>
   /** Closes every screen and opens the screen at the path. */

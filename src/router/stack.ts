@@ -6,15 +6,23 @@
 // Opening a screen (push, replace, close-all) always adds a new entry, so a screen opened again
 // starts from its parameters, never from an earlier visit's state, and a route may stand twice.
 // Stepping back through history removes entries and shows the one below as it was left.
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+// A screen can be prepared out of sight (built and laid out while a call it waits for is on its
+// way): the next close-all that opens its address shows it instead of building a new one.
+import { markRaw, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router, RouterHistory } from 'vue-router'
 
 export interface StackEntry {
+  /** Unique; opening order is stacking order, and a prepared screen's lies below every other. */
   readonly key: number
   /** The address the screen was opened at: its own route, whatever the router shows later. */
   readonly route: RouteLocationNormalizedLoaded
   readonly component: Component
+  /** A prepared screen's: true while it waits out of sight, false once it has been shown. */
+  readonly held?: Ref<boolean>
 }
+
+/** What a screen's frame provides: its entry's `held`, absent for a screen opened in front. */
+export const SCREEN_HELD: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen held')
 
 /** What a navigation does to the stack: open on top, open in place of the top, open as the only one, or move through history. */
 export type StackChange = 'push' | 'replace' | 'root' | { delta: number }
@@ -53,6 +61,15 @@ export interface ScreenStack {
   readonly entries: Readonly<ShallowRef<readonly StackEntry[]>>
   /** Closed screens still on their way out. */
   readonly closing: Readonly<ShallowRef<readonly StackEntry[]>>
+  /** The screen prepared out of sight, if any. */
+  readonly prepared: Readonly<ShallowRef<StackEntry | undefined>>
+  /**
+   * Builds the screen at `route` out of sight, in place of one prepared before; the next close-all
+   * that reaches its address shows it, any other drops it.
+   */
+  prepare(route: RouteLocationNormalizedLoaded): StackEntry
+  /** Drops `entry` if it is still the prepared screen. */
+  discard(entry: StackEntry): void
   /** Says what the next navigation does; without it a navigation opens on top. */
   expect(change: 'push' | 'replace' | 'root'): void
   /** Fulfils once every step so far has been shown. */
@@ -72,6 +89,7 @@ export interface ScreenStack {
 export function createScreenStack(router: Router, history: RouterHistory = router.options.history): ScreenStack {
   const entries = shallowRef<readonly StackEntry[]>([])
   const closing = shallowRef<readonly StackEntry[]>([])
+  const prepared = shallowRef<StackEntry | undefined>()
   let expected: 'push' | 'replace' | 'root' | undefined
   let popDelta = 0
   let nextKey = 1
@@ -88,6 +106,14 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     // The router has loaded a lazy screen by the time its navigation ends.
     const component = (record?.components?.default ?? { render: () => null }) as Component
     return { key: nextKey++, route: to, component: markRaw(component) }
+  }
+
+  /** The prepared screen if a close-all reaches its address; any close-all ends the preparation. */
+  function takePrepared(change: StackChange, to: RouteLocationNormalizedLoaded): StackEntry | undefined {
+    const entry = prepared.value
+    if (change !== 'root' || !entry) return undefined
+    prepared.value = undefined
+    return entry.route.fullPath === to.fullPath ? entry : undefined
   }
 
   function queue(step: StackStep, from: StackEntry | undefined): void {
@@ -112,7 +138,8 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     // stays until the one that replaces them all is shown.
     if (failure || unwinding) return
     const from = entries.value[entries.value.length - 1]
-    const step = nextStack(entries.value, change, to, () => open(to))
+    const ready = takePrepared(change, to)
+    const step = nextStack(entries.value, change, to, () => ready ?? open(to))
     entries.value = step.entries
     closing.value = [...closing.value, ...step.closed]
     queue(step, from)
@@ -121,6 +148,17 @@ export function createScreenStack(router: Router, history: RouterHistory = route
   const stack: ScreenStack = {
     entries,
     closing,
+    prepared,
+    prepare: (route) => {
+      const opened = open(route)
+      // Below the screens it may replace, so nothing of it can come between them and the user.
+      const entry: StackEntry = { ...opened, key: -opened.key, held: shallowRef(true) }
+      prepared.value = entry
+      return entry
+    },
+    discard: (entry) => {
+      if (prepared.value === entry) prepared.value = undefined
+    },
     expect: (change) => {
       expected = change
     },

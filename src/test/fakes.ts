@@ -227,16 +227,25 @@ export type NavOp = 'push' | 'replace' | 'replaceAll' | 'open' | 'reopen' | 'rel
 
 export interface FakeNav extends Nav {
   calls: { op: NavOp; target?: unknown }[]
+  /** Each screen prepared out of sight, and whether its drop was called. */
+  prepared: { target: unknown; dropped: boolean }[]
 }
 
 export function fakeNav(): FakeNav {
   const calls: FakeNav['calls'] = []
+  const prepared: FakeNav['prepared'] = []
   const record = (op: NavOp) => (target?: unknown) => {
     calls.push(target === undefined ? { op } : { op, target })
     return Promise.resolve()
   }
   return {
     calls,
+    prepared,
+    prepare: (target) => {
+      const entry = { target, dropped: false }
+      prepared.push(entry)
+      return () => void (entry.dropped = true)
+    },
     push: record('push'),
     replace: record('replace'),
     replaceAll: record('replaceAll'),

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { demoUsers, front, loginAs, openApp, type OpenApp, shot } from './harness'
+import { countRequests, demoUsers, front, loginAs, openApp, type OpenApp, shot } from './harness'
 
 let app: OpenApp | undefined
 afterEach(async () => {
@@ -55,6 +55,62 @@ describe('login', () => {
     await shot(page, 'login-encryption-failed')
     expect(logins).toEqual([])
     await expect(front(page).locator('[data-test="login"]').textContent()).resolves.toBe(' 登录 ')
+  })
+})
+
+describe('the main screen after the login', () => {
+  /** Holds the push registration on its way until the test answers it. */
+  async function holdRegistration(page: Page): Promise<{ held: Promise<Route> }> {
+    let hold: (route: Route) => void = () => undefined
+    const held = new Promise<Route>((resolve) => (hold = resolve))
+    await page.route(/\/mobile\/client\/api\/saveClientId(\?|$)/, (route) => hold(route))
+    return { held }
+  }
+
+  it('is built unseen while the push registration is on its way, and its answer shows it', async () => {
+    app = await openApp()
+    const { page } = app
+    const checks = countRequests(page, '/mobile/client/api/checkUserStatus')
+    const registration = await holdRegistration(page)
+    await fillLogin(page)
+    await front(page).locator('[data-test="login"]').click()
+    const answer = await registration.held
+    const menu = page.locator('[data-test="home-menu"]')
+    await menu.waitFor({ state: 'attached' })
+    await expect(menu.isVisible()).resolves.toBe(false)
+    // The login screen (under its 登录中 layer) is still what a tap reaches anywhere, and the main
+    // screen has started nothing.
+    const reached = await page.evaluate(() =>
+      [0.1, 0.5, 0.95].map((share) => {
+        const page = document.elementFromPoint(innerWidth / 2, innerHeight * share)?.closest('.ion-page')
+        return !!page?.querySelector('[data-test="login"]')
+      }),
+    )
+    expect(reached).toEqual([true, true, true])
+    expect(checks()).toBe(0)
+
+    await answer.continue()
+    await menu.waitFor({ state: 'visible' })
+    await app.settled()
+    await expect(page.locator('[data-test="login"]').count()).resolves.toBe(0)
+    expect(checks()).toBe(1)
+    expect(app.errors).toEqual([])
+  })
+
+  it('is dropped unseen when the push registration fails: the user stays on the login screen', async () => {
+    app = await openApp()
+    const { page } = app
+    const checks = countRequests(page, '/mobile/client/api/checkUserStatus')
+    const registration = await holdRegistration(page)
+    await fillLogin(page)
+    await front(page).locator('[data-test="login"]').click()
+    const answer = await registration.held
+    await page.locator('[data-test="home-menu"]').waitFor({ state: 'attached' })
+    await answer.fulfill({ status: 500, body: '' })
+    await expect.poll(() => page.locator('[data-test="home-menu"]').count()).toBe(0)
+    await app.settled()
+    await expect(front(page).locator('[data-test="login"]').isVisible()).resolves.toBe(true)
+    expect(checks()).toBe(0)
   })
 })
 

@@ -1,6 +1,7 @@
 // The home menu's logic: the banner list, the menu table, and the session checks on creation and
 // on every tap.
 import { ref } from 'vue'
+import { onScreenShown } from '../../composables/lifecycle'
 import { metrics } from '../../composables/metrics'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
@@ -124,9 +125,9 @@ export function useHomeMenu() {
     return nav.push({ name: page })
   }
 
-  /** When the pane is created. */
+  /** When the pane is created; its session check leaves once it is in sight. */
   function init(): void {
-    checkSession(() => void goPage('login'))
+    onScreenShown(() => checkSession(() => void goPage('login')))
     StatusBarHeight.value = metrics.StatusBar
     isAdmin.value = services().store.isAdmin
   }

@@ -69,6 +69,8 @@ describe('logging in', () => {
     expect(push?.options?.params).toEqual({ clientId: 'test-cid' })
     expect(fakes.tip.calls).toContainEqual({ op: 'success', text: '登录成功!' })
     expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
+    // The main screen was built ahead while the registration was on its way.
+    expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
     expect(screen.form.loading).toBe(false)
 
     const next = useLogin()
@@ -147,5 +149,7 @@ describe('logging in', () => {
     expect(fakes.platform.kv.get('Access-Token')).toBe('tok-1')
     expect(fakes.nav.calls).toEqual([])
     expect(fakes.tip.calls).toEqual([])
+    // The main screen built ahead of its answer is dropped unseen.
+    expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
   })
 })

@@ -93,11 +93,19 @@ export function useLogin() {
     const clientId = await platform.push.clientId().catch(() => '')
     // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here,
     // and so does a user who has left this screen meanwhile.
-    const result = await request((http) => sendClientId(http, clientId))
-    await remembered
-    if (result.kind === 'failed' || result.kind === 'gone') return
-    void tip.success('登录成功!')
-    await nav.replaceAll({ name: 'index' })
+    const answered = request((http) => sendClientId(http, clientId))
+    // The main screen is built out of sight while the registration is on its way, so that its
+    // answer only has to show it; without that answer it is dropped unseen.
+    const drop = nav.prepare({ name: 'index' })
+    try {
+      const result = await answered
+      await remembered
+      if (result.kind === 'failed' || result.kind === 'gone') return
+      void tip.success('登录成功!')
+      await nav.replaceAll({ name: 'index' })
+    } finally {
+      drop()
+    }
   }
 
   async function onLogin(): Promise<void> {
