@@ -12,9 +12,21 @@ const TEXT_MARKUP = {
   ALLOW_ARIA_ATTR: false,
 }
 
+/** How many markups are kept cleaned: a list's rows mostly repeat a few models. */
+const CLEANED_MAX = 64
+const cleaned = new Map<string, string>()
+
 /** The markup as it is shown: only the tags and attributes of TEXT_MARKUP, their text kept. */
 export function textMarkup(html: unknown): string {
-  return typeof html === 'string' ? DOMPurify.sanitize(html, TEXT_MARKUP) : ''
+  if (typeof html !== 'string') return ''
+  // Cleaning parses the markup in a document of its own: once per markup, not once per row.
+  let shown = cleaned.get(html)
+  if (shown === undefined) {
+    shown = DOMPurify.sanitize(html, TEXT_MARKUP)
+    if (cleaned.size >= CLEANED_MAX) cleaned.clear()
+    cleaned.set(html, shown)
+  }
+  return shown
 }
 
 export default defineComponent({
