@@ -3,24 +3,15 @@
 // Each screen is keyed by its opening, so opening a route again mounts a new component, and a
 // closed screen is unmounted once the transition away from it has ended. A prepared screen is
 // rendered too, laid out but out of sight (and of the accessibility tree) until it is shown.
+import { Capacitor } from '@capacitor/core'
 import { computed, defineComponent, h, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
 import { concealPage, defineOutlet, fireLifecycle, hidePage, OUTLET_TAG, pageOutlet, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
 import { ScreenFrame } from './ScreenFrame'
 import type { ScreenStack, StackEntry, StackStep } from './stack'
-import { createSwipeBack } from './swipeBack'
 
 // A page that never reports its element (no <ion-page> at its root) is shown without a transition.
 const PAGE_WAIT_MS = 2000
-
-/** Laid out, yet neither seen nor reachable: a prepared screen until it is shown. */
-function holdPage(el: HTMLElement): void {
-  el.style.visibility = 'hidden'
-}
-
-function unholdPage(el: HTMLElement): void {
-  el.style.visibility = ''
-}
 
 export const StackOutlet = defineComponent({
   name: 'StackOutlet',
@@ -42,11 +33,9 @@ export const StackOutlet = defineComponent({
     onMounted(() => setTimeout(() => (started.value = true)))
 
     // Opening order is stacking order: a newer screen lies above an older one.
-    const rendered = computed(() => {
-      if (!started.value) return []
-      const prepared = props.stack.prepared.value
-      return [...props.stack.entries.value, ...props.stack.closing.value, ...(prepared ? [prepared] : [])].sort((a, b) => a.key - b.key)
-    })
+    const rendered = computed(() =>
+      started.value ? [...props.stack.entries.value, ...props.stack.closing.value].sort((a, b) => a.key - b.key) : [],
+    )
 
     function fire(entry: StackEntry | undefined, lifecycle: Lifecycle): void {
       if (entry) fireLifecycle(instances.get(entry.key), lifecycle)
@@ -76,7 +65,7 @@ export const StackOutlet = defineComponent({
       const entering = await pageOf(to)
       const leaving = from && from !== to ? pages.get(from.key) : undefined
       // A prepared screen comes into sight as it is revealed.
-      const held = to.held?.value === true
+      const held = to.held?.value
       if (to.held) to.held.value = false
       fire(to, 'WillEnter')
       if (from !== to) fire(from, 'WillLeave')
@@ -90,7 +79,7 @@ export const StackOutlet = defineComponent({
         // No transition (a first screen, or one that replaces them all): shown in the next frame,
         // after Ionic's elements have drawn their insides (a prepared screen has drawn them long
         // ago: at once), and in place of the leaving page at once.
-        if (held) unholdPage(entering)
+        if (held) entering.style.visibility = ''
         else await new Promise((resolve) => requestAnimationFrame(resolve))
         revealPage(entering)
         if (leaving) hidePage(leaving)
@@ -98,9 +87,6 @@ export const StackOutlet = defineComponent({
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
       fire(to, 'DidEnter')
-      // The screens a close-all closed are freed once the one shown has been painted: taking
-      // their pages down would hold up its first frame.
-      if (leaving && step.direction === 'root') await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
     }
 
     props.stack.present(show)
@@ -110,16 +96,20 @@ export const StackOutlet = defineComponent({
       outletEl = el
       const attached = pageOutlet(el)
       outlet = attached
-      attached.swipeBack(
-        createSwipeBack({
-          stack: props.stack,
-          outlet: attached,
-          pageOf: (entry) => pages.get(entry.key),
-          back: () => {
-            swiped = true
-            router.back()
-          },
-        }),
+      // Only the phone's build has Ionic's edge swipe (main.ts): its handler's code loads there alone.
+      if (!Capacitor.isNativePlatform()) return
+      void import('./swipeBack').then(({ createSwipeBack }) =>
+        attached.swipeBack(
+          createSwipeBack({
+            stack: props.stack,
+            outlet: attached,
+            pageOf: (entry) => pages.get(entry.key),
+            back: () => {
+              swiped = true
+              router.back()
+            },
+          }),
+        ),
       )
     }
 
@@ -145,7 +135,8 @@ export const StackOutlet = defineComponent({
             onPage: (el: HTMLElement) => {
               pages.set(entry.key, el)
               concealPage(el)
-              if (entry.held?.value) holdPage(el)
+              // Laid out, yet neither seen nor reachable, until it is shown.
+              if (entry.held?.value) el.style.visibility = 'hidden'
               waiting.get(entry.key)?.()
               waiting.delete(entry.key)
             },

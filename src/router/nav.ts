@@ -21,12 +21,13 @@
 // Navigations run one after another: several answers of an ended session each restart the app,
 // and overlapping stack changes would leave the wrong screen in front. A restart asked for again
 // while it is the last one queued is not queued a second time.
-import { loadRouteLocation, type Router } from 'vue-router'
+import type { Component } from 'vue'
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { ENTRY_PATH } from './guard'
 import type { Nav } from './nav.types'
 import { encodeParams, resolvePath } from './params'
 import type { RouteName } from './routes'
-import type { ScreenStack } from './stack'
+import type { ScreenStack, StackEntry } from './stack'
 
 // A history step the browser refuses never settles; it must not hang its caller.
 const SETTLE_LIMIT_MS = 3000
@@ -114,15 +115,22 @@ export function createNav(router: Router, stack: ScreenStack, opening: (fullPath
 
   function prepare(name: RouteName): () => void {
     const location = locate(name)
-    if (location === undefined) return () => undefined
+    // A named route's resolved location, its screen perhaps not loaded yet.
+    const route = location === undefined ? undefined : (router.resolve(location) as RouteLocationNormalizedLoaded)
+    // A screen of the route table loads lazily (a module, or the component itself) until the
+    // router has loaded it.
+    const screen: unknown = route?.matched.at(-1)?.components?.default
+    let entry: StackEntry | undefined
     let dropped = false
-    const prepared = loadRouteLocation(router.resolve(location)).then(
-      (route) => (dropped ? undefined : stack.prepare(route)),
+    void Promise.resolve(typeof screen === 'function' ? (screen as () => Promise<unknown>)() : screen).then(
+      (found) => {
+        if (route && found && !dropped) entry = stack.prepare(route, ((found as { default?: Component }).default ?? found) as Component)
+      },
       () => undefined,
     )
     return () => {
       dropped = true
-      void prepared.then((entry) => entry && stack.discard(entry))
+      stack.discard(entry)
     }
   }
 

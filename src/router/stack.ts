@@ -22,7 +22,7 @@ export interface StackEntry {
 }
 
 /** What a screen's frame provides: its entry's `held`, absent for a screen opened in front. */
-export const SCREEN_HELD: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen held')
+export const SCREEN_HELD: InjectionKey<Readonly<Ref<boolean>>> = Symbol()
 
 /** What a navigation does to the stack: open on top, open in place of the top, open as the only one, or move through history. */
 export type StackChange = 'push' | 'replace' | 'root' | { delta: number }
@@ -59,17 +59,15 @@ export type StepPresenter = (step: StackStep, from: StackEntry | undefined, to: 
 export interface ScreenStack {
   /** The open screens, bottom first. */
   readonly entries: Readonly<ShallowRef<readonly StackEntry[]>>
-  /** Closed screens still on their way out. */
+  /** Screens rendered but not open: closed ones still on their way out, and one prepared out of sight. */
   readonly closing: Readonly<ShallowRef<readonly StackEntry[]>>
-  /** The screen prepared out of sight, if any. */
-  readonly prepared: Readonly<ShallowRef<StackEntry | undefined>>
   /**
-   * Builds the screen at `route` out of sight, in place of one prepared before; the next close-all
+   * Builds `component` as the screen at `route` out of sight, in place of one prepared before; the next close-all
    * that reaches its address shows it, any other drops it.
    */
-  prepare(route: RouteLocationNormalizedLoaded): StackEntry
+  prepare(route: RouteLocationNormalizedLoaded, component: Component): StackEntry
   /** Drops `entry` if it is still the prepared screen. */
-  discard(entry: StackEntry): void
+  discard(entry: StackEntry | undefined): void
   /** Says what the next navigation does; without it a navigation opens on top. */
   expect(change: 'push' | 'replace' | 'root'): void
   /** Fulfils once every step so far has been shown. */
@@ -89,7 +87,7 @@ export interface ScreenStack {
 export function createScreenStack(router: Router, history: RouterHistory = router.options.history): ScreenStack {
   const entries = shallowRef<readonly StackEntry[]>([])
   const closing = shallowRef<readonly StackEntry[]>([])
-  const prepared = shallowRef<StackEntry | undefined>()
+  let prepared: StackEntry | undefined
   let expected: 'push' | 'replace' | 'root' | undefined
   let popDelta = 0
   let nextKey = 1
@@ -106,14 +104,6 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     // The router has loaded a lazy screen by the time its navigation ends.
     const component = (record?.components?.default ?? { render: () => null }) as Component
     return { key: nextKey++, route: to, component: markRaw(component) }
-  }
-
-  /** The prepared screen if a close-all reaches its address; any close-all ends the preparation. */
-  function takePrepared(change: StackChange, to: RouteLocationNormalizedLoaded): StackEntry | undefined {
-    const entry = prepared.value
-    if (change !== 'root' || !entry) return undefined
-    prepared.value = undefined
-    return entry.route.fullPath === to.fullPath ? entry : undefined
   }
 
   function queue(step: StackStep, from: StackEntry | undefined): void {
@@ -138,7 +128,9 @@ export function createScreenStack(router: Router, history: RouterHistory = route
     // stays until the one that replaces them all is shown.
     if (failure || unwinding) return
     const from = entries.value[entries.value.length - 1]
-    const ready = takePrepared(change, to)
+    // A close-all to the prepared screen's address shows it; any close-all ends the preparation.
+    const ready = change === 'root' && prepared?.route.fullPath === to.fullPath ? prepared : undefined
+    if (change === 'root') stack.discard(prepared)
     const step = nextStack(entries.value, change, to, () => ready ?? open(to))
     entries.value = step.entries
     closing.value = [...closing.value, ...step.closed]
@@ -148,16 +140,17 @@ export function createScreenStack(router: Router, history: RouterHistory = route
   const stack: ScreenStack = {
     entries,
     closing,
-    prepared,
-    prepare: (route) => {
-      const opened = open(route)
+    prepare: (route, component) => {
+      stack.discard(prepared)
       // Below the screens it may replace, so nothing of it can come between them and the user.
-      const entry: StackEntry = { ...opened, key: -opened.key, held: shallowRef(true) }
-      prepared.value = entry
-      return entry
+      prepared = { key: -nextKey++, route, component: markRaw(component), held: shallowRef(true) }
+      closing.value = [...closing.value, prepared]
+      return prepared
     },
     discard: (entry) => {
-      if (prepared.value === entry) prepared.value = undefined
+      if (!entry || entry !== prepared) return
+      prepared = undefined
+      closing.value = closing.value.filter((other) => other !== entry)
     },
     expect: (change) => {
       expected = change
