@@ -70,7 +70,7 @@ async function start(): Promise<void> {
   // Not needed for the first screen: its code loads beside it.
   let readListAhead: ((path: string) => void) | undefined
   void import('./preload').then((preload) => {
-    preload.preloadAhead(router)
+    preload.preloadAhead(router, stack.idle)
     readListAhead = (path) => preload.readListAhead(path, reads.readAhead)
   })
   await nextTask()

@@ -42,6 +42,9 @@ function standingOn(path: string): { router: Router; enter(path: string): void }
   }
 }
 
+/** The screen stack's idle, with no screen being shown. */
+const shown = () => Promise.resolve()
+
 beforeEach(() => {
   vi.useFakeTimers()
   warmEncryption.mockClear()
@@ -53,7 +56,7 @@ afterEach(() => vi.useRealTimers())
 describe('on the login screen', () => {
   it("sets up the encryption and loads the main screen's code and pictures when idle, once", async () => {
     const { router, enter } = standingOn(LOGIN_PATH)
-    preloadAhead(router)
+    preloadAhead(router, shown)
     expect(warmEncryption).not.toHaveBeenCalled()
     expect(loaded).toEqual([])
     await vi.advanceTimersByTimeAsync(3500)
@@ -72,7 +75,7 @@ describe('on the login screen', () => {
 describe('the screens a screen opens', () => {
   it('the main screen loads every screen of its menu and its tabs, one per idle moment', async () => {
     const { router } = standingOn(ENTRY_PATH)
-    preloadAhead(router)
+    preloadAhead(router, shown)
     await vi.advanceTimersByTimeAsync(0)
     expect(loaded).toEqual([])
     await vi.advanceTimersByTimeAsync(300)
@@ -85,7 +88,7 @@ describe('the screens a screen opens', () => {
 
   it('a list loads the screen its rows open with the camera that screen shows; a screen loaded once is not loaded again', async () => {
     const { router, enter } = standingOn(pathOf('patrol'))
-    preloadAhead(router)
+    preloadAhead(router, shown)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(loaded).toEqual([pathOf('patrolctrl')])
     expect(components).toEqual(['CameraFrame', 'LiveVideo'])
@@ -94,5 +97,17 @@ describe('the screens a screen opens', () => {
     enter(pathOf('patrol'))
     await vi.advanceTimersByTimeAsync(10_000)
     expect(loaded).toEqual([pathOf('patrolctrl')])
+  })
+
+  it('loads nothing while a screen is being shown, and goes on once it is', async () => {
+    let transitionEnds: () => void = () => undefined
+    const transition = new Promise<void>((resolve) => (transitionEnds = resolve))
+    const { router } = standingOn(ENTRY_PATH)
+    preloadAhead(router, () => transition)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(loaded).toEqual([])
+    transitionEnds()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(loaded).toHaveLength(1)
   })
 })

@@ -82,15 +82,21 @@ function screenCode(name: RouteName): Load[] {
   return [...(load ? [load] : []), ...(COMPONENTS[name] ?? [])]
 }
 
-/** Runs the loads one per idle moment, so no tap waits behind a long stretch of them. */
-function loadInTurn(loads: readonly Load[]): void {
+/**
+ * Runs the loads one per idle moment, none while a screen is being shown (`settled` fulfils once
+ * none is): a chunk compiled during a transition would stall it, and its download would share the
+ * link with the new screen's reads.
+ */
+function loadInTurn(loads: readonly Load[], settled: () => Promise<void>): void {
   const [load, ...rest] = loads
   if (!load) return
-  whenIdle(() => {
-    void load()
-      .catch(() => undefined)
-      .then(() => loadInTurn(rest))
-  })
+  void settled().then(() =>
+    whenIdle(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => loadInTurn(rest, settled))
+    }),
+  )
 }
 
 /** Held for the page's lifetime, so the pictures stay in its memory and draw with the main screen's first frame. */
@@ -116,8 +122,8 @@ async function opened(path: string): Promise<RouteName[]> {
   return path === ENTRY_PATH ? [...(await menuScreens()), ...TAB_SCREENS, ...listed] : [...listed]
 }
 
-/** Starts the work ahead whenever a screen comes to the front, once per screen. */
-export function preloadAhead(router: Router): void {
+/** Starts the work ahead whenever a screen comes to the front, once per screen; `settled` fulfils once no screen is being shown. */
+export function preloadAhead(router: Router, settled: () => Promise<void>): void {
   const fetched = new Set<RouteName>()
   const seen = new Set<string>()
   const ahead = (path: string) => {
@@ -132,7 +138,7 @@ export function preloadAhead(router: Router): void {
       (names) => {
         const fresh = [...new Set(names)].filter((name) => !fetched.has(name))
         fresh.forEach((name) => fetched.add(name))
-        loadInTurn(fresh.flatMap(screenCode))
+        loadInTurn(fresh.flatMap(screenCode), settled)
       },
       () => undefined,
     )
