@@ -397,13 +397,25 @@ async function firstVehicle(): Promise<Record<string, unknown>> {
  * Walks every screen and the sheets and dialogs opened from them, checking each. The part given
  * runs alone (the walk is split so that the files run side by side).
  */
+/**
+ * Logs in; the main screen may show before "登录成功!", which comes 300 ms after the login's answer:
+ * its toast is waited for (and, by the next check, for its end), so that it does not fade in over a
+ * check. One already gone is not waited for.
+ */
+async function logIn(page: Page): Promise<void> {
+  await loginAs(page, 'admin')
+  await notice(page, '登录成功!')
+    .waitFor({ timeout: 3000 })
+    .catch(() => undefined)
+}
+
 export async function walk(audit: Audit, part: 'feeding' | 'farm'): Promise<void> {
   const { page } = audit
   const check = (view: string) => audit.check(view)
   if (part === 'feeding') {
     await front(page).getByPlaceholder('请输入账号').waitFor()
     await check('login')
-    await loginAs(page, 'admin')
+    await logIn(page)
     await check('index')
 
     let screen = await menu(page, '智能饲喂', '/pages/feed/feed')
@@ -491,7 +503,7 @@ export async function walk(audit: Audit, part: 'feeding' | 'farm'): Promise<void
     return
   }
 
-  await loginAs(page, 'admin')
+  await logIn(page)
   let screen = await menu(page, '环控管理', '/pages/envctrl/hut')
   await rowsShown(screen)
   await check('envhut')
