@@ -4,6 +4,18 @@ import type { MediaLinks } from './media-links'
 import { DEVICE_TYPE_NAMES } from './seed'
 import { addMinutes, formatDateTime } from './time'
 
+/** A house's climate reading as stored. */
+export interface ReadingRow {
+  id: number
+  temperature: number | null
+  humidity: number | null
+  co2: number | null
+  nh3: number | null
+  lighting: number | null
+  pressure: number | null
+  created_time: string
+}
+
 export interface DeviceRow {
   id: number
   device_id: string

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { currentUser } from '../context'
 import { Filter, likeEscaped, ok, Refusal } from '../http'
 import { pagedList } from '../lists'
-import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord } from '../records'
+import { DEVICE_COLUMNS, DEVICE_FROM, type DeviceRow, deviceRecord, type ReadingRow } from '../records'
 import { apiRoute } from '../routing'
 import { DEVICE_TYPE_NAMES, ENV_TYPES, ROLL_TYPES } from '../seed'
 
@@ -27,17 +27,6 @@ interface HutListRow {
   area_id: string
   area_name: string
   farm_id: string
-}
-
-interface ReadingRow {
-  id: number
-  temperature: number | null
-  humidity: number | null
-  co2: number | null
-  nh3: number | null
-  lighting: number | null
-  pressure: number | null
-  created_time: string
 }
 
 interface AudioRow {

@@ -5,7 +5,7 @@ import { currentUser } from '../context'
 import { Filter, listAnswer, ok, Refusal } from '../http'
 import { pagedList, statement } from '../lists'
 import type { MediaLinks } from '../media-links'
-import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, vehicleRecord } from '../records'
+import { DEVICE_COLUMNS, DEVICE_FROM, DEVICE_SELECT, type DeviceRow, deviceRecord, onlineStatus, pictureRef, type ReadingRow, vehicleRecord } from '../records'
 import { apiRoute } from '../routing'
 import { FARM_ID } from '../seed'
 import { addDays, formatDateTime, formatDay } from '../time'
@@ -40,16 +40,6 @@ interface CarStateRow {
   circle: number
   voltage: number
   record_time: string
-}
-
-interface ReadingRow {
-  temperature: number | null
-  humidity: number | null
-  co2: number | null
-  nh3: number | null
-  lighting: number | null
-  pressure: number | null
-  created_time: string
 }
 
 interface ChartRow {
