@@ -34,7 +34,8 @@ async function fetchedUntil(browser: Browser, url: string, consent: boolean, usa
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime < at)
         .map((entry) => entry.name)
-        .concat(location.href)
+        // The page itself, under the address it was fetched at (the router has changed it since).
+        .concat(performance.getEntriesByType('navigation').map((entry) => entry.name))
     })
     // Every file counted has then come whole.
     await page.waitForLoadState('networkidle')
