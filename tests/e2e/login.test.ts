@@ -59,22 +59,25 @@ describe('login', () => {
 })
 
 describe('the main screen after the login', () => {
-  /** Holds the push registration on its way until the test answers it. */
-  async function holdRegistration(page: Page): Promise<{ held: Promise<Route> }> {
+  /**
+   * Opens the app and logs in with the push registration held on its way: the registration to
+   * answer, and the session checks the page has sent.
+   */
+  async function logInHoldingRegistration(): Promise<{ opened: OpenApp; page: Page; answer: Route; checks: () => number }> {
+    const opened = await openApp()
+    app = opened
+    const { page } = opened
+    const checks = countRequests(page, '/mobile/client/api/checkUserStatus')
     let hold: (route: Route) => void = () => undefined
     const held = new Promise<Route>((resolve) => (hold = resolve))
     await page.route(/\/mobile\/client\/api\/saveClientId(\?|$)/, (route) => hold(route))
-    return { held }
+    await fillLogin(page)
+    await front(page).locator('[data-test="login"]').click()
+    return { opened, page, answer: await held, checks }
   }
 
   it('is built unseen while the push registration is on its way, and its answer shows it', async () => {
-    app = await openApp()
-    const { page } = app
-    const checks = countRequests(page, '/mobile/client/api/checkUserStatus')
-    const registration = await holdRegistration(page)
-    await fillLogin(page)
-    await front(page).locator('[data-test="login"]').click()
-    const answer = await registration.held
+    const { opened, page, answer, checks } = await logInHoldingRegistration()
     const menu = page.locator('[data-test="home-menu"]')
     await menu.waitFor({ state: 'attached' })
     await expect(menu.isVisible()).resolves.toBe(false)
@@ -91,24 +94,18 @@ describe('the main screen after the login', () => {
 
     await answer.continue()
     await menu.waitFor({ state: 'visible' })
-    await app.settled()
+    await opened.settled()
     await expect(page.locator('[data-test="login"]').count()).resolves.toBe(0)
     expect(checks()).toBe(1)
-    expect(app.errors).toEqual([])
+    expect(opened.errors).toEqual([])
   })
 
   it('is dropped unseen when the push registration fails: the user stays on the login screen', async () => {
-    app = await openApp()
-    const { page } = app
-    const checks = countRequests(page, '/mobile/client/api/checkUserStatus')
-    const registration = await holdRegistration(page)
-    await fillLogin(page)
-    await front(page).locator('[data-test="login"]').click()
-    const answer = await registration.held
+    const { opened, page, answer, checks } = await logInHoldingRegistration()
     await page.locator('[data-test="home-menu"]').waitFor({ state: 'attached' })
     await answer.fulfill({ status: 500, body: '' })
     await expect.poll(() => page.locator('[data-test="home-menu"]').count()).toBe(0)
-    await app.settled()
+    await opened.settled()
     await expect(front(page).locator('[data-test="login"]').isVisible()).resolves.toBe(true)
     expect(checks()).toBe(0)
   })
