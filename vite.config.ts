@@ -51,7 +51,12 @@ export default defineConfig(({ mode }) => {
       entryStyles(),
       installableApp(),
     ],
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      // No screen or component the app uses is written with Vue's options API (data, methods,
+      // mounted ...): its support stays out of the entry chunk.
+      __VUE_OPTIONS_API__: 'false',
+    },
     build: {
       target: 'es2022',
       rolldownOptions: {

@@ -1,9 +1,9 @@
 // One screen of the stack: it sees the address it was opened at as its route (whatever the
 // router shows later), and reports its instance and its page element to the outlet. A prepared
 // screen also learns when it is first shown (SCREEN_HELD).
-import { defineComponent, h, provide, type ComponentPublicInstance, type PropType } from 'vue'
+import { defineComponent, h, onMounted, provide, type ComponentPublicInstance, type PropType } from 'vue'
 import { routeLocationKey } from 'vue-router'
-import { reportPage } from './ionicAdapter'
+import { pageElement } from './ionicAdapter'
 import { SCREEN_HELD, type StackEntry } from './stack'
 
 export const ScreenFrame = defineComponent({
@@ -16,10 +16,18 @@ export const ScreenFrame = defineComponent({
   setup(props) {
     provide(routeLocationKey, props.entry.route)
     if (props.entry.held) provide(SCREEN_HELD, props.entry.held)
+    let screen: ComponentPublicInstance | null = null
+    // The screen has mounted before its frame: its page element is in place.
+    onMounted(() => {
+      const page = pageElement(screen)
+      if (page) props.onPage(page)
+    })
     return () =>
       h(props.entry.component, {
-        ref: (instance: unknown) => props.onInstance(instance as ComponentPublicInstance | null),
-        ...reportPage(props.onPage),
+        ref: (instance: unknown) => {
+          screen = instance as ComponentPublicInstance | null
+          props.onInstance(screen)
+        },
       })
   },
 })

@@ -17,14 +17,25 @@ import { createScreenStack, type ScreenStack } from './stack'
 
 export type PageLoaders = Record<string, () => Promise<unknown>>
 
-const screenFiles: PageLoaders = import.meta.glob('../pages/**/*.vue')
+const blankScreen = (): Promise<Component> => import('./BlankScreen.vue').then((m) => m.default)
 
-/** The loader of the screen at a route path ("/pages/feed/feed" -> ../pages/feed/feed.vue). */
-export function pageLoader(path: string, pages: PageLoaders = screenFiles): (() => Promise<unknown>) | undefined {
-  return pages[`..${path}.vue`]
+/** The screens a start shows first (the main screen, the login): no round for the other loaders before them. */
+const firstScreens: PageLoaders = {
+  '../pages/index/index.vue': () => import('../pages/index/index.vue'),
+  '../pages/login/login.vue': () => import('../pages/login/login.vue'),
 }
 
-const blankScreen = (): Promise<Component> => import('./BlankScreen.vue').then((m) => m.default)
+/** A later screen's loader, fetched with the first of them that opens. */
+const laterScreen =
+  (file: string) =>
+  (): Promise<unknown> =>
+    import('./screens').then(({ screenFiles }) => (screenFiles[file] ?? blankScreen)())
+
+/** The loader of the screen at a route path ("/pages/feed/feed" -> ../pages/feed/feed.vue). */
+export function pageLoader(path: string, pages?: PageLoaders): (() => Promise<unknown>) | undefined {
+  const file = `..${path}.vue`
+  return pages ? pages[file] : (firstScreens[file] ?? laterScreen(file))
+}
 
 export function createAppRouter(options: { kv: KeyValueStore; history?: RouterHistory; pages?: PageLoaders }): { router: Router; stack: ScreenStack } {
   const routes: RouteRecordRaw[] = [

@@ -1,5 +1,5 @@
 // Everything of Ionic's that the screen stack relies on and Ionic keeps for its own router: the
-// outlet element's transition and swipe-back hooks, the page element a screen reports, the
+// outlet element's transition and swipe-back hooks, the page element at a screen's root, the
 // lifecycle hooks screens register, and the classes that hide a page. Ionic may change these in
 // any release without notice; ionicAdapter.test.ts checks them against the installed version, and
 // nothing else in the app touches them.
@@ -42,9 +42,10 @@ export function pageOutlet(el: HTMLElement): PageOutlet {
   }
 }
 
-/** Props for a screen whose root is <ion-page>: it reports its page element once mounted. */
-export function reportPage(onPage: (el: HTMLElement) => void): { registerIonPage: (el: HTMLElement) => void } {
-  return { registerIonPage: onPage }
+/** The page element of a mounted screen whose root is <ion-page>; undefined for any other root. */
+export function pageElement(instance: ComponentPublicInstance | null): HTMLElement | undefined {
+  const root: unknown = instance?.$el
+  return root instanceof HTMLElement && root.classList.contains('ion-page') ? root : undefined
 }
 
 export type Lifecycle = 'WillEnter' | 'DidEnter' | 'WillLeave' | 'DidLeave'
