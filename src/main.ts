@@ -1,7 +1,6 @@
 // Start-up: settings, the first-start consent, the shared services, screen metrics, Ionic, then
 // the entry screen (the guard turns it into the login without a token). Screens import the title
 // bars and pickers they draw, so nothing is registered globally.
-import { Capacitor } from '@capacitor/core'
 import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -18,7 +17,8 @@ import { createConnection, probeServer, watchReachability } from './composables/
 import { setMetrics } from './composables/metrics'
 import { buildConfig } from './config'
 import type { AppConfig } from './config.types'
-import { createPlatform } from './platform'
+import { createPlatform, showNoticeLayer } from './platform'
+import { isNativePlatform } from './platform/runtime'
 import type { Platform } from './platform/types'
 import { createAppRouter } from './router'
 import { createNav } from './router/nav'
@@ -79,7 +79,7 @@ async function start(): Promise<void> {
   const app = createApp(App, { stack })
   // In a browser the edge swipe is the browser's own step back (which the screen stack follows);
   // a second, Ionic's, would step back twice.
-  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: Capacitor.isNativePlatform(), animated: transitions() })
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: isNativePlatform(), animated: transitions() })
   app.use(pinia)
   app.use(router)
   // A list screen's first read leaves at the tap that opens it; one read ahead for a screen opened
@@ -101,7 +101,7 @@ async function start(): Promise<void> {
   await nextTask()
   app.mount('#app')
   await stack.idle()
-  removeAppShellAfterPaint()
+  void removeAppShellAfterPaint().then(showNoticeLayer)
   platform.app.launched()
   // The service worker's registration is not part of the first download.
   void import('./platform/web/pwa').then(({ registerServiceWorker }) => registerServiceWorker(platform.ui))

@@ -9,7 +9,14 @@ export function removeAppShell(): void {
   document.getElementById('app-shell')?.remove()
 }
 
-/** After two frames: Ionic's elements draw their insides a frame after they are mounted. */
-export function removeAppShellAfterPaint(): void {
-  requestAnimationFrame(() => requestAnimationFrame(removeAppShell))
+/** After two frames: Ionic's elements draw their insides a frame after they are mounted. Fulfils once it is gone. */
+export function removeAppShellAfterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        removeAppShell()
+        resolve()
+      }),
+    ),
+  )
 }

@@ -1,6 +1,7 @@
 // The platform services: the web implementations, or on the phone build the native ones behind the
 // same interfaces.
-import { Capacitor } from '@capacitor/core'
+import { defineAsyncComponent } from 'vue'
+import { isNativePlatform } from './runtime'
 import type { Platform } from './types'
 import { createWebAppRuntime } from './web/app'
 import { createCredentialStore, indexedDbVault } from './web/credentials'
@@ -11,7 +12,9 @@ import { createWebScanner } from './web/scanner'
 import { createConsentStore, createPushService, createWebKeyValueStore } from './web/storage'
 import { webSystemInfo } from './web/system'
 
-export { default as NoticeLayer } from './web/NoticeLayer.vue'
+export { noticeLayerShown, showNoticeLayer } from './web/notice'
+
+export const NoticeLayer = defineAsyncComponent(() => import('./web/NoticeLayer.vue'))
 
 function createWebPlatform(): Platform {
   return {
@@ -35,7 +38,7 @@ function createWebPlatform(): Platform {
 /** Called once by start-up, which waits for it (the phone's stored values are read first); nothing here touches the page before that. */
 export async function createPlatform(): Promise<Platform> {
   const web = createWebPlatform()
-  if (!Capacitor.isNativePlatform()) return web
+  if (!isNativePlatform()) return web
   // The phone's services load in a chunk of their own, never on the web.
   const { createNativePlatform } = await import('./native')
   return createNativePlatform(web, { pushEnabled: import.meta.env.VITE_PUSH_ENABLED === '1' })

@@ -3,10 +3,10 @@
 // Each screen is keyed by its opening, so opening a route again mounts a new component, and a
 // closed screen is unmounted once the transition away from it has ended. A prepared screen is
 // rendered too, laid out but out of sight (and of the accessibility tree) until it is shown.
-import { Capacitor } from '@capacitor/core'
 import { computed, defineComponent, h, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
 import { concealPage, defineOutlet, fireLifecycle, hidePage, OUTLET_TAG, pageOutlet, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
+import { isNativePlatform } from '../platform/runtime'
 import { ScreenFrame } from './ScreenFrame'
 import type { ScreenStack, StackEntry, StackStep } from './stack'
 
@@ -97,7 +97,7 @@ export const StackOutlet = defineComponent({
       const attached = pageOutlet(el)
       outlet = attached
       // Only the phone's build has Ionic's edge swipe (main.ts): its handler's code loads there alone.
-      if (!Capacitor.isNativePlatform()) return
+      if (!isNativePlatform()) return
       void import('./swipeBack').then(({ createSwipeBack }) =>
         attached.swipeBack(
           createSwipeBack({

@@ -1,5 +1,5 @@
 // The web's toasts, dialogs and loading indicator as reactive state, drawn by NoticeLayer.vue.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ModalChoice, NoticeUi, ToastIcon } from '../types'
 
 export interface ToastView {
@@ -30,6 +30,19 @@ const DEFAULT_TOAST_MS = 1500
 
 /** The one notice state of the page, drawn by NoticeLayer. */
 export const noticeState = reactive<NoticeState>({ toast: null, modal: null, loading: null })
+
+const layerWanted = ref(false)
+
+/**
+ * Whether NoticeLayer is drawn: once the first screen has painted (its code is not part of the first
+ * download), or from the first notice if that comes sooner. Its live region is then in place
+ * before the notices it announces.
+ */
+export const noticeLayerShown = computed(() => layerWanted.value || noticeState.toast !== null || noticeState.modal !== null || noticeState.loading !== null)
+
+export function showNoticeLayer(): void {
+  layerWanted.value = true
+}
 
 export function createWebNoticeUi(state: NoticeState = noticeState): NoticeUi {
   let toastTimer: ReturnType<typeof setTimeout> | undefined

@@ -1,7 +1,7 @@
 // The service worker of the installable web app: registered once the page has loaded (its code
 // is a chunk of its own, not part of the first download), never in the phone build, whose
 // files come with the app. A new version waits until the user takes it.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '../runtime'
 import type { NoticeUi } from '../types'
 
 /** How often an open app looks for a new version. */
@@ -9,7 +9,7 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000
 
 export function registerServiceWorker(ui: Pick<NoticeUi, 'showModal'>): void {
   // The development server's module is a stand-in that registers nothing.
-  if (!('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return
+  if (!('serviceWorker' in navigator) || isNativePlatform()) return
   const register = () =>
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {

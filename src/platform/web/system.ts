@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { nativePlatform } from '../runtime'
 import type { SystemInfo } from '../types'
 
 /** The top safe-area inset in px (the status bar drawn over the page); 0 in a desktop browser. */
@@ -12,10 +12,9 @@ function safeAreaTop(): number {
 }
 
 export function webSystemInfo(): Promise<SystemInfo> {
-  const platform = Capacitor.getPlatform()
   return Promise.resolve({
     statusBarHeight: safeAreaTop(),
-    platform: platform === 'android' || platform === 'ios' ? platform : 'web',
+    platform: nativePlatform() ?? 'web',
     screenWidth: window.screen.width,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
