@@ -13,6 +13,9 @@ import type { ScreenStack, StackEntry, StackStep } from './stack'
 // A page that never reports its element (no <ion-page> at its root) is shown without a transition.
 const PAGE_WAIT_MS = 2000
 
+/** Fulfils in the task after the next frame has been drawn. */
+const framePainted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
 export const StackOutlet = defineComponent({
   name: 'StackOutlet',
   props: {
@@ -64,9 +67,7 @@ export const StackOutlet = defineComponent({
       await nextTick()
       const entering = await pageOf(to)
       const leaving = from && from !== to ? pages.get(from.key) : undefined
-      // A prepared screen comes into sight as it is revealed.
       const held = to.held?.value
-      if (to.held) to.held.value = false
       fire(to, 'WillEnter')
       if (from !== to) fire(from, 'WillLeave')
       if (entering && leaving && outlet && step.direction !== 'root') {
@@ -83,7 +84,12 @@ export const StackOutlet = defineComponent({
         else await new Promise((resolve) => requestAnimationFrame(resolve))
         revealPage(entering)
         if (leaving) hidePage(leaving)
+        // What the new screen starts once shown, and the unmounting of those it closed, wait for
+        // the frame that shows it rather than hold it up.
+        if (held || step.closed.length > 0) await framePainted()
       }
+      // A prepared screen has now come into sight.
+      if (to.held) to.held.value = false
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
       fire(to, 'DidEnter')
