@@ -52,6 +52,9 @@ const LISTS: Partial<Record<RouteName, () => Promise<PageRead>>> = {
   devicestatus: () => import('./pages/devicestatus/devicestatus').then((m) => firstPageRead(m.LIST_OPTIONS)),
 }
 
+/** Ionic's page transition: every screen opened on top shows it. */
+const PAGE_TRANSITION: Load = () => import('./router/pageTransition')
+
 /** The first reads of the list screens whose code has been fetched ahead. */
 const firstReads = new Map<RouteName, PageRead>()
 
@@ -147,4 +150,5 @@ export function preloadAhead(router: Router, settled: () => Promise<void>): void
     if (!failure) ahead(to.path)
   })
   ahead(router.currentRoute.value.path)
+  loadInTurn([PAGE_TRANSITION], settled)
 }

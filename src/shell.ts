@@ -9,14 +9,15 @@ export function removeAppShell(): void {
   document.getElementById('app-shell')?.remove()
 }
 
-/** After two frames: Ionic's elements draw their insides a frame after they are mounted. Fulfils once it is gone. */
+/**
+ * In the frame after the first screen has been shown beneath it (its Ionic elements have drawn their
+ * insides by then, and its pictures have had a frame to decode). Fulfils once it is gone.
+ */
 export function removeAppShellAfterPaint(): Promise<void> {
   return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        removeAppShell()
-        resolve()
-      }),
-    ),
+    requestAnimationFrame(() => {
+      removeAppShell()
+      resolve()
+    }),
   )
 }

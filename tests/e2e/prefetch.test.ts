@@ -31,11 +31,12 @@ function scriptRequests(page: OpenApp['page']): () => string[] {
 
 describe('code fetched ahead', () => {
   it('a menu screen and the control screen a list row opens need no code on the tap', async () => {
-    app = await openApp()
+    // With the page transitions, whose code is a chunk of its own.
+    app = await openApp({ transitions: true })
     const { page } = app
     await loginAs(page, 'admin')
     // The main screen fetches its menu's screens and the components they show, its tabs last.
-    await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['patrol', 'RichText', 'feed', 'hut', 'EChart', 'people']))
+    await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['pageTransition', 'patrol', 'RichText', 'feed', 'hut', 'EChart', 'people']))
     const onPatrol = scriptRequests(page)
     await front(page).locator('[data-test="menu-patrol"]').click()
     // The router changes the address once the screen's code is in.
