@@ -68,10 +68,10 @@ async function start(): Promise<void> {
   const store = createSessionStore(pinia, { kv: platform.kv, login, logout })
   const { router, stack } = createAppRouter({ kv: platform.kv })
   // Not needed for the first screen: its code loads beside it.
-  let readListAhead: ((path: string) => void) | undefined
+  let readAhead: ((path: string) => void) | undefined
   void import('./preload').then((preload) => {
     preload.preloadAhead(router, stack.idle)
-    readListAhead = (path) => preload.readListAhead(path, reads.readAhead)
+    readAhead = (path) => preload.readAhead(path, reads.readAhead)
   })
   await nextTask()
 
@@ -82,11 +82,11 @@ async function start(): Promise<void> {
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: isNativePlatform(), animated: transitions() })
   app.use(pinia)
   app.use(router)
-  // A list screen's first read leaves at the tap that opens it; one read ahead for a screen opened
-  // before is of no use any more.
+  // A screen's first read (a list's, a vehicle's status) leaves at the tap that opens it; one read
+  // ahead for a screen opened before is of no use any more.
   const nav = createNav(router, stack, (path) => {
     reads.forget()
-    readListAhead?.(path)
+    readAhead?.(path)
   })
   // The connection banner and the screens' reload learn from how the calls end.
   const connection = createConnection({ network: platform.network, probe: () => probeServer(config.apiUrl) })

@@ -1,13 +1,15 @@
 // Work done ahead of the user's next tap while the screen in front waits for it, so that a tap
 // needs no round of code at all: on the login screen the encryption's one-time set-up and the main
 // screen's code and pictures; on every screen the code of the screens it opens (the main screen:
-// those of its menu and tabs), with the components those screens load once open. Once a list
-// screen's code is in, the tap that opens it sends its first read at once (readListAhead).
+// those of its menu and tabs), with the components those screens load once open. Once the code of a
+// list screen or of a vehicle's control screen is in, the tap that opens it sends its first read at
+// once (readAhead).
 import type { Router } from 'vue-router'
 import { warmEncryption } from './api'
 import { firstPageRead, type PageRead } from './composables/pageRead'
 import { pageLoader } from './router'
 import { ENTRY_PATH, hasToken, LOGIN_PATH } from './router/guard'
+import { routeParams } from './router/params'
 import { routeTable, type RouteName } from './router/routes'
 import { services } from './services'
 
@@ -39,35 +41,49 @@ const COMPONENTS: Partial<Record<RouteName, readonly Load[]>> = {
   envchart: [() => import('./components/media/EChart.vue')],
 }
 
-/** The list screens whose first read does not depend on how they are opened: their list as they open it. */
-const LISTS: Partial<Record<RouteName, () => Promise<PageRead>>> = {
-  feed: () => import('./pages/feed/feed').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  feedreal: () => import('./pages/feedcount/feedreal').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  feedplan: () => import('./pages/feedplan/feedplan').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  patrol: () => import('./pages/patrol/patrol').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  aicount: () => import('./pages/aicount/aicount').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  envhut: () => import('./pages/envctrl/hut').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  audio: () => import('./pages/env/audio').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  alarmlog: () => import('./pages/alarmlog/alarmlog').then((m) => firstPageRead(m.LIST_OPTIONS)),
-  devicestatus: () => import('./pages/devicestatus/devicestatus').then((m) => firstPageRead(m.LIST_OPTIONS)),
-}
-
 /** Ionic's page transition: every screen opened on top shows it. */
 const PAGE_TRANSITION: Load = () => import('./router/pageTransition')
 
-/** The first reads of the list screens whose code has been fetched ahead. */
-const firstReads = new Map<RouteName, PageRead>()
+/** The first read of a screen by the parameters it is opened with; undefined when it has none to send ahead. */
+type FirstRead = (params: Record<string, unknown> | undefined) => PageRead | undefined
+
+/** A list screen's first read as it opens without parameters (its filters as they are by default). */
+const listRead =
+  (read: PageRead): FirstRead =>
+  (params) =>
+    params ? undefined : read
+
+/** The screens whose first read follows from how they are opened: list screens, and the control screen of a vehicle. */
+const FIRST_READS: Partial<Record<RouteName, () => Promise<FirstRead>>> = {
+  feed: () => import('./pages/feed/feed').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  feedreal: () => import('./pages/feedcount/feedreal').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  feedplan: () => import('./pages/feedplan/feedplan').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  patrol: () => import('./pages/patrol/patrol').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  aicount: () => import('./pages/aicount/aicount').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  envhut: () => import('./pages/envctrl/hut').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  audio: () => import('./pages/env/audio').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  alarmlog: () => import('./pages/alarmlog/alarmlog').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  devicestatus: () => import('./pages/devicestatus/devicestatus').then((m) => listRead(firstPageRead(m.LIST_OPTIONS))),
+  patrolctrl: () => import('./pages/patrol/patrolctrl').then((m): FirstRead => (params) => (params ? m.firstRead(params) : undefined)),
+}
+
+/** The first reads of the screens whose code has been fetched ahead. */
+const firstReads = new Map<RouteName, FirstRead>()
 
 /**
- * Called as a screen is about to open at `fullPath`, before the router has started: a list screen
- * opened without parameters, whose code is in, sends its first read now, so it is surely sent
- * before the screen's own, which takes it. Without a session no screen of these opens.
+ * Called as a screen is about to open at `fullPath`, before the router has started: a screen whose
+ * code is in and whose first read follows from its address sends that read now, so it is surely
+ * sent before the screen's own, which takes it. Without a session no screen of these opens.
  */
-export function readListAhead(fullPath: string, readAhead: (path: string, body: unknown) => void): void {
-  const [path, query] = fullPath.split('?')
+export function readAhead(fullPath: string, send: (path: string, body: unknown) => void): void {
+  // The parameters may hold addresses with a "?" of their own.
+  const at = fullPath.indexOf('?')
+  const path = at < 0 ? fullPath : fullPath.slice(0, at)
+  const query = at < 0 ? '' : fullPath.slice(at + 1)
   const name = routeTable.find((row) => row.path === path)?.name
-  const read = name && !query ? firstReads.get(name) : undefined
-  if (read && hasToken(services().platform.kv)) readAhead(read.path, read.body)
+  const first = name ? firstReads.get(name) : undefined
+  const read = first?.(query ? routeParams({ query: Object.fromEntries(new URLSearchParams(query)) }) : undefined)
+  if (read && hasToken(services().platform.kv)) send(read.path, read.body)
 }
 
 function whenIdle(task: () => void): void {
@@ -79,9 +95,9 @@ function whenIdle(task: () => void): void {
 function screenCode(name: RouteName): Load[] {
   const path = routeTable.find((row) => row.name === name)?.path
   const page = path ? pageLoader(path) : undefined
-  const list = LISTS[name]
-  // The list's module comes with the screen's code; reading its first read holds up no further load.
-  const load = page && list ? () => page().then(() => void list().then((first) => firstReads.set(name, first), () => undefined)) : page
+  const reads = FIRST_READS[name]
+  // The module of its first read comes with the screen's code; reading it holds up no further load.
+  const load = page && reads ? () => page().then(() => void reads().then((first) => firstReads.set(name, first), () => undefined)) : page
   return [...(load ? [load] : []), ...(COMPONENTS[name] ?? [])]
 }
 

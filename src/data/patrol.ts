@@ -229,8 +229,14 @@ export function fetchTrackItems(http: Http, trackId: string): Promise<Answer> {
   return http.get(trackItemPath(trackId))
 }
 
+/** A vehicle's status read, its path and body. */
+export function vehicleStatusRead(deviceId: string): { path: string; body: Record<string, unknown> } {
+  return { path: freshPath(deviceId), body: { params: {} } }
+}
+
 export function fetchVehicleStatus(http: Http, deviceId: string): Promise<Answer> {
-  return http.post(freshPath(deviceId), { params: {} })
+  const read = vehicleStatusRead(deviceId)
+  return http.post(read.path, read.body)
 }
 
 export function sendPatrolCommand(http: Http, command: PatrolCommand): Promise<Answer> {

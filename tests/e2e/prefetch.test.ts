@@ -58,27 +58,13 @@ describe('code fetched ahead', () => {
   })
 })
 
-describe('a list screen\'s first read', () => {
+describe("a screen's first read", () => {
   const LIST = '/mobile/hms/feed/list'
+  const STATUS = '/mobile/iot/carlog/mutiStatus/'
 
-  /** When the list's reads left and when the router first changed the address, in the page's clock. */
-  function timings(page: OpenApp['page']): Promise<{ reads: number[]; pushedAt: number | undefined }> {
-    return page.evaluate((list) => {
-      const reads = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname === list)
-        .map((entry) => entry.startTime)
-      return { reads, pushedAt: (window as unknown as { pushedAt?: number }).pushedAt }
-    }, LIST)
-  }
-
-  it('leaves with the tap, before the router has opened the screen, and is sent once', async () => {
-    app = await openApp()
-    const { page } = app
-    await loginAs(page, 'admin')
-    await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['feed']))
-    const reads = countRequests(page, LIST)
-    await page.evaluate(() => {
+  /** From now on, notes when the router first changes the address, in the page's clock. */
+  function markPush(page: OpenApp['page']): Promise<void> {
+    return page.evaluate(() => {
       const push = history.pushState.bind(history)
       history.pushState = (...args: Parameters<History['pushState']>) => {
         const marked = window as unknown as { pushedAt?: number }
@@ -86,14 +72,38 @@ describe('a list screen\'s first read', () => {
         push(...args)
       }
     })
+  }
+
+  /** When the reads of `path` left and when the router first changed the address, in the page's clock. */
+  function timings(page: OpenApp['page'], path: string): Promise<{ reads: number[]; pushedAt: number | undefined }> {
+    return page.evaluate((path) => {
+      const reads = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith(path))
+        .map((entry) => entry.startTime)
+      return { reads, pushedAt: (window as unknown as { pushedAt?: number }).pushedAt }
+    }, path)
+  }
+
+  async function expectSentOnceBeforePush(page: OpenApp['page'], path: string): Promise<void> {
+    const { reads: sent, pushedAt } = await timings(page, path)
+    expect(sent).toHaveLength(1)
+    expect(pushedAt).toBeDefined()
+    expect(sent[0]).toBeLessThan(pushedAt ?? 0)
+  }
+
+  it("a list's leaves with the tap, before the router has opened the screen, and is sent once", async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['feed']))
+    const reads = countRequests(page, LIST)
+    await markPush(page)
     await front(page).locator('[data-test="menu-feed"]').click()
     await listRows(front(page)).first().waitFor()
     await app.settled()
     expect(reads()).toBe(1)
-    const { reads: sent, pushedAt } = await timings(page)
-    expect(sent).toHaveLength(1)
-    expect(pushedAt).toBeDefined()
-    expect(sent[0]).toBeLessThan(pushedAt ?? 0)
+    await expectSentOnceBeforePush(page, LIST)
     // Back from a feeder's screen the list shows as it was left: nothing is read ahead for it.
     await listRows(front(page)).first().locator('.row-main').click()
     await onScreen(page, '/pages/feed/feedctrl')
@@ -103,6 +113,26 @@ describe('a list screen\'s first read', () => {
     await onScreen(page, '/pages/feed/feed')
     await app.settled()
     expect(reads()).toBe(before)
+    expect(app.errors).toEqual([])
+  })
+
+  it("a vehicle's status leaves with the tap on its row, before the router has opened its control screen, and is sent once", async () => {
+    app = await openApp()
+    const { page } = app
+    await loginAs(page, 'admin')
+    await front(page).locator('[data-test="menu-patrol"]').click()
+    await onScreen(page, '/pages/patrol/patrol')
+    await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['patrolctrl']))
+    await app.settled()
+    const reads = countRequests(page, STATUS)
+    await page.evaluate(() => performance.clearResourceTimings())
+    await markPush(page)
+    await listRows(front(page)).first().locator('.row-body').click()
+    await onScreen(page, '/pages/patrol/patrolctrl')
+    await front(page).locator('[data-test="battery"]:not(:empty)').waitFor()
+    await app.settled()
+    expect(reads()).toBe(1)
+    await expectSentOnceBeforePush(page, STATUS)
     expect(app.errors).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // track and battery, the last AI count with its picture, and the three commands. The status is
 // refreshed every 30 s while the screen is in front; another bound vehicle can be chosen in place.
 //
+//   firstRead(params)       the read the screen sends first: its vehicle's status
 //   usePatrolCtrl(params)   the screen's state for the vehicle record it was opened with, and
 //                           loadCars, loadTrack, freshStatus, cameraChange(type), carChange(index),
 //                           trackChange(index), command(action), showPic(), hidePic(), pictureFailed()
@@ -10,12 +11,13 @@ import { reactive } from 'vue'
 import { asList } from '../../common/service/envelope'
 import { request, sendCommand } from '../../common/service/request'
 import { LOOKUP } from '../../composables/dict'
+import type { PageRead } from '../../composables/pageRead'
 import { usePolling } from '../../composables/lifecycle'
 import { useReconnect } from '../../composables/reconnect'
 import { NOT_FOUND_PICTURE, shownCountPicture } from '../../composables/picture'
 import {
   applyAction, cameraAddress, carLabel, commandCheck, countPictureUrl, fetchTrackItems, fetchVehicles, fetchVehicleStatus, firstCamera, freshPath, hasCamera,
-  patrolCommand, positionText, readStatus, sendPatrolCommand, trackItemPath, trackPositions, vehicleRecord, type AiCount, type CameraType, type CarLog,
+  patrolCommand, positionText, readStatus, sendPatrolCommand, trackItemPath, trackPositions, vehicleRecord, vehicleStatusRead, type AiCount, type CameraType, type CarLog,
   type EnvReading, type PatrolAction, type Vehicle, type VehicleRow,
 } from '../../data/patrol'
 import { noneToEmpty } from '../../router/params'
@@ -35,6 +37,11 @@ export function videoHeight(width: number): number {
   if (!Number.isFinite(width) || width <= 0) return DEFAULT_HEIGHT
   const cameraWidth = width >= WIDE_SCREEN ? width * WIDE_SHARE : width
   return Math.floor((cameraWidth * 20) / 28)
+}
+
+/** The screen's first read for the vehicle it is opened with: its status. */
+export function firstRead(params: Record<string, unknown>): PageRead {
+  return vehicleStatusRead(vehicleRecord(noneToEmpty(params)).deviceId)
 }
 
 export function usePatrolCtrl(params: Record<string, unknown>) {
