@@ -32,10 +32,17 @@ export interface PageOutlet {
   swipeBack(handler: SwipeBackHandler): void
 }
 
+/**
+ * How long a page transition runs. Ionic's iOS transition takes 540 ms, though its curve has all
+ * but arrived by 400 ms, and the page takes no touch until it ends: at 400 ms the same slide lets
+ * the user go on sooner.
+ */
+export const PAGE_TRANSITION_MS = 400
+
 export function pageOutlet(el: HTMLElement): PageOutlet {
   const outlet = el as HTMLIonRouterOutletElement
   return {
-    transition: (entering, leaving, options) => outlet.commit(entering, leaving, options),
+    transition: (entering, leaving, options) => outlet.commit(entering, leaving, { ...options, duration: PAGE_TRANSITION_MS }),
     swipeBack: (handler) => {
       outlet.swipeHandler = handler
     },
