@@ -86,9 +86,16 @@ export function readAhead(fullPath: string, send: (path: string, body: unknown) 
   if (read && hasToken(services().platform.kv)) send(read.path, read.body)
 }
 
+/**
+ * How long a load waits for an idle moment. A slow phone may have none for seconds (the
+ * encryption's set-up and a slow link's answers keep it busy), and a tap within them would then
+ * wait for code that could have been fetched.
+ */
+const IDLE_WAIT_MS = 500
+
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 })
-  else setTimeout(task, 300)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_MS })
+  else setTimeout(task, IDLE_WAIT_MS)
 }
 
 /** What opening a screen fetches: its code (a list screen's with its first read), then the components it shows. */
