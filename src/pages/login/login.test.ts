@@ -69,8 +69,12 @@ describe('logging in', () => {
     expect(push?.options?.params).toEqual({ clientId: 'test-cid' })
     expect(fakes.tip.calls).toContainEqual({ op: 'success', text: '登录成功!' })
     expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
-    // The main screen was built ahead while the registration was on its way.
-    expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
+    // The main screen was built ahead from the tap on, for the role stored then (none), and again
+    // for the administrator the login answered.
+    expect(fakes.nav.prepared).toEqual([
+      { target: { name: 'index' }, dropped: true },
+      { target: { name: 'index' }, dropped: true },
+    ])
     expect(screen.form.loading).toBe(false)
 
     const next = useLogin()
@@ -150,6 +154,27 @@ describe('logging in', () => {
     expect(fakes.nav.calls).toEqual([])
     expect(fakes.tip.calls).toEqual([])
     // The main screen built ahead of its answer is dropped unseen.
+    expect(fakes.nav.prepared).toEqual([
+      { target: { name: 'index' }, dropped: true },
+      { target: { name: 'index' }, dropped: true },
+    ])
+  })
+
+  it('builds the main screen once, from the tap, when the login answers the role stored before', async () => {
+    await loginWith({})
+    const before = fakes.nav.prepared.length
+    await loginWith({})
+    expect(fakes.nav.prepared.slice(before)).toEqual([{ target: { name: 'index' }, dropped: true }])
+    expect(fakes.nav.calls).toEqual([
+      { op: 'replaceAll', target: { name: 'index' } },
+      { op: 'replaceAll', target: { name: 'index' } },
+    ])
+  })
+
+  it('drops the main screen built from the tap when the login is refused', async () => {
+    fakes.http.routes = { ...fakes.http.routes, '/mobile/client/api/login': { code: 1, msg: '密码错误' } }
+    await loginWith({})
     expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
+    expect(fakes.nav.calls).toEqual([])
   })
 })

@@ -93,19 +93,11 @@ export function useLogin() {
     const clientId = await platform.push.clientId().catch(() => '')
     // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here,
     // and so does a user who has left this screen meanwhile.
-    const answered = request((http) => sendClientId(http, clientId))
-    // The main screen is built out of sight while the registration is on its way, so that its
-    // answer only has to show it; without that answer it is dropped unseen.
-    const drop = nav.prepare({ name: 'index' })
-    try {
-      const result = await answered
-      await remembered
-      if (result.kind === 'failed' || result.kind === 'gone') return
-      void tip.success('登录成功!')
-      await nav.replaceAll({ name: 'index' })
-    } finally {
-      drop()
-    }
+    const result = await request((http) => sendClientId(http, clientId))
+    await remembered
+    if (result.kind === 'failed' || result.kind === 'gone') return
+    void tip.success('登录成功!')
+    await nav.replaceAll({ name: 'index' })
   }
 
   async function onLogin(): Promise<void> {
@@ -128,20 +120,34 @@ export function useLogin() {
   }
 
   async function logIn(): Promise<void> {
-    const { store } = services()
+    const { nav, store } = services()
     const encrypted = await encryptPair(form.loginName, form.password)
     if (!encrypted) return
     const [loginName, password] = encrypted
     const body: LoginBody = { loginName, password, token: 'null' }
-    const result = await request(
-      () => store.mLogin(body),
-      { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
-      (data) => asText(asRecord(data)?.isAdmin),
-    )
-    if (result.kind !== 'ok') return
-    // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
-    // registration is on its way; both are done before the main screen replaces this one.
-    await registerPush(remember(result.data))
+    // The main screen is built out of sight while the login and the push registration are on their
+    // way, so that the registration's answer only has to show it; without that answer it is dropped
+    // unseen. It shows what the stored account's role allows: a login with another role builds it
+    // again.
+    const role = store.isAdmin
+    let drop = nav.prepare({ name: 'index' })
+    try {
+      const result = await request(
+        () => store.mLogin(body),
+        { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
+        (data) => asText(asRecord(data)?.isAdmin),
+      )
+      if (result.kind !== 'ok') return
+      if (store.isAdmin !== role) {
+        drop()
+        drop = nav.prepare({ name: 'index' })
+      }
+      // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
+      // registration is on its way; both are done before the main screen replaces this one.
+      await registerPush(remember(result.data))
+    } finally {
+      drop()
+    }
   }
 
   return { form, init, onLogin, openPage }
