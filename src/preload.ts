@@ -86,16 +86,19 @@ export function readAhead(fullPath: string, send: (path: string, body: unknown) 
   if (read && hasToken(services().platform.kv)) send(read.path, read.body)
 }
 
+/** How long a load waits for an idle moment before it runs anyway. */
+const IDLE_WAIT_MS = 3000
 /**
- * How long a load waits for an idle moment. A slow phone may have none for seconds (the
- * encryption's set-up and a slow link's answers keep it busy), and a tap within them would then
- * wait for code that could have been fetched.
+ * The same for the first of a screen's loads, the code its likeliest tap needs. A slow phone may
+ * have no idle moment for seconds (on the login screen the encryption's set-up and the start's last
+ * chunks), and a tap within them would wait for that code; the later loads wait for a real idle
+ * moment, so they do not compete with what the user does.
  */
-const IDLE_WAIT_MS = 500
+const FIRST_WAIT_MS = 500
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_MS })
-  else setTimeout(task, IDLE_WAIT_MS)
+function whenIdle(task: () => void, wait = IDLE_WAIT_MS): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: wait })
+  else setTimeout(task, 300)
 }
 
 /** What opening a screen fetches: its code (a list screen's with its first read), then the components it shows. */
@@ -113,15 +116,15 @@ function screenCode(name: RouteName): Load[] {
  * none is): a chunk compiled during a transition would stall it, and its download would share the
  * link with the new screen's reads.
  */
-function loadInTurn(loads: readonly Load[], settled: () => Promise<void>): void {
+function loadInTurn(loads: readonly Load[], settled: () => Promise<void>, wait = FIRST_WAIT_MS): void {
   const [load, ...rest] = loads
   if (!load) return
   void settled().then(() =>
     whenIdle(() => {
       void load()
         .catch(() => undefined)
-        .then(() => loadInTurn(rest, settled))
-    }),
+        .then(() => loadInTurn(rest, settled, IDLE_WAIT_MS))
+    }, wait),
   )
 }
 
