@@ -11,7 +11,8 @@ type TreeshakeOptions = Extract<NonNullable<NonNullable<NonNullable<UserConfig['
  * the package's index re-exports it, which kept it in the entry chunk; declared free of side
  * effects, it goes to a chunk of its own.
  */
-export function ionicTransitionFile(index = readFileSync(createRequire(import.meta.url).resolve('@ionic/core/components'), 'utf8')): string {
+function ionicTransitionFile(): string {
+  const index = readFileSync(createRequire(import.meta.url).resolve('@ionic/core/components'), 'utf8')
   const file = /export\{iosTransitionAnimation\}from"\.\/([\w-]+\.js)"/.exec(index)?.[1]
   if (!file) throw new Error("@ionic/core/components no longer re-exports iosTransitionAnimation from a file of its own: see build/treeshake.ts")
   return file
