@@ -4,7 +4,7 @@
 // those of its menu and tabs), with the components those screens load once open. Once the code of a
 // list screen or of a vehicle's control screen is in, the tap that opens it sends its first read at
 // once (readAhead).
-import type { Router } from 'vue-router'
+import { parseQuery, type Router } from 'vue-router'
 import { warmEncryption } from './api'
 import { firstPageRead, type PageRead } from './composables/pageRead'
 import { pageLoader } from './router'
@@ -76,13 +76,13 @@ const firstReads = new Map<RouteName, FirstRead>()
  * sent before the screen's own, which takes it. Without a session no screen of these opens.
  */
 export function readAhead(fullPath: string, send: (path: string, body: unknown) => void): void {
-  // The parameters may hold addresses with a "?" of their own.
+  // Read as the router reads it for the screen; the parameters may hold addresses with a "?" of their own.
   const at = fullPath.indexOf('?')
   const path = at < 0 ? fullPath : fullPath.slice(0, at)
   const query = at < 0 ? '' : fullPath.slice(at + 1)
   const name = routeTable.find((row) => row.path === path)?.name
   const first = name ? firstReads.get(name) : undefined
-  const read = first?.(query ? routeParams({ query: Object.fromEntries(new URLSearchParams(query)) }) : undefined)
+  const read = first?.(query ? routeParams({ query: parseQuery(query) }) : undefined)
   if (read && hasToken(services().platform.kv)) send(read.path, read.body)
 }
 
