@@ -19,17 +19,32 @@ export type PageLoaders = Record<string, () => Promise<unknown>>
 
 const blankScreen = (): Promise<Component> => import('./BlankScreen.vue').then((m) => m.default)
 
-/** The screens a start shows first (the main screen, the login): no round for the other loaders before them. */
-const firstScreens: PageLoaders = {
-  '../pages/index/index.vue': () => import('../pages/index/index.vue'),
-  '../pages/login/login.vue': () => import('../pages/login/login.vue'),
+/**
+ * Each screen's code is fetched once: a loader called again (the router, after the code was fetched
+ * ahead or a screen prepared) shares that fetch, and once it is in answers within the same task.
+ * A failed fetch (offline) is tried afresh by the next call.
+ */
+function once(load: () => Promise<unknown>): () => Promise<unknown> {
+  let loading: Promise<unknown> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
 }
 
+/** The screens a start shows first (the main screen, the login): no round for the other loaders before them. */
+const firstScreens: PageLoaders = {
+  '../pages/index/index.vue': once(() => import('../pages/index/index.vue')),
+  '../pages/login/login.vue': once(() => import('../pages/login/login.vue')),
+}
+
+/** The later screens' loaders, made as they are first asked for. */
+const laterScreens: PageLoaders = {}
+
 /** A later screen's loader, fetched with the first of them that opens. */
-const laterScreen =
-  (file: string) =>
-  (): Promise<unknown> =>
-    import('./screens').then(({ screenFiles }) => (screenFiles[file] ?? blankScreen)())
+const laterScreen = (file: string) =>
+  (laterScreens[file] ??= once(() => import('./screens').then(({ screenFiles }) => (screenFiles[file] ?? blankScreen)())))
 
 /** The loader of the screen at a route path ("/pages/feed/feed" -> ../pages/feed/feed.vue). */
 export function pageLoader(path: string, pages?: PageLoaders): (() => Promise<unknown>) | undefined {
