@@ -65,8 +65,8 @@ export async function warmEncryption(): Promise<void> {
   }
 }
 
-/** The pair last encrypted ahead of its use; a failure there is left to encryptPair to report. */
-let ahead: { first: string; second: string; result: Promise<[string, string] | undefined> } | undefined
+/** The pair last encrypted ahead of its use (once done, with its result); a failure there is left to encryptPair to report. */
+let ahead: { first: string; second: string; result: Promise<[string, string] | undefined>; done?: [string, string] } | undefined
 
 /**
  * Encrypts a pair before it is asked for (the form's texts while the user has yet to tap), so the
@@ -74,7 +74,27 @@ let ahead: { first: string; second: string; result: Promise<[string, string] | u
  */
 export function encryptPairAhead(first: string, second: string): void {
   if (ahead?.first === first && ahead.second === second) return
-  ahead = { first, second, result: encryptBoth(first, second).catch(() => undefined) }
+  const entry: NonNullable<typeof ahead> = {
+    first,
+    second,
+    result: encryptBoth(first, second).then(
+      (pair) => (entry.done = pair),
+      () => undefined,
+    ),
+  }
+  ahead = entry
+}
+
+/**
+ * The pair encrypted ahead, if it is done, taken at once rather than a task later: a tap can send
+ * it before anything else is drawn. Undefined otherwise (encryptPair then waits for it).
+ */
+export function encryptedAhead(first: string, second: string): [string, string] | undefined {
+  if (ahead?.first !== first || ahead.second !== second || !ahead.done) return undefined
+  const pair = ahead.done
+  // A ciphertext is sent once: a second login encrypts afresh.
+  ahead = undefined
+  return pair
 }
 
 /** Both texts in credential encryption, or null once the user has been told it cannot load. */

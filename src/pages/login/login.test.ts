@@ -139,6 +139,30 @@ describe('logging in', () => {
     expect([decrypt(body.loginName), decrypt(body.password)]).toEqual(['admin', 'Secret#123'])
   })
 
+  it('sends a pair encrypted ahead within the tap itself, before the busy state is drawn', async () => {
+    const screen = useLogin()
+    await screen.init()
+    Object.assign(screen.form, { prichecked: true, loginName: 'admin', password: 'Secret#123' })
+    await new Promise((resolve) => setTimeout(resolve, TYPING_PAUSE_MS + 50))
+    const tapped = screen.onLogin()
+    // Nothing has been awaited yet: the login has left, the busy state is yet to be drawn.
+    expect(fakes.http.requests.map((r) => r.path)).toEqual(['/mobile/client/api/login'])
+    expect(screen.form.loading).toBe(true)
+    await tapped
+    expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
+  })
+
+  it('builds the main screen after the login has left, and again for another role after the registration has', async () => {
+    const sentBefore: string[][] = []
+    const { prepare } = fakes.nav
+    fakes.nav.prepare = (target) => {
+      sentBefore.push(fakes.http.requests.map((r) => r.path))
+      return prepare(target)
+    }
+    await loginWith({})
+    expect(sentBefore).toEqual([['/mobile/client/api/login'], ['/mobile/client/api/login', '/mobile/client/api/saveClientId']])
+  })
+
   it('says so when the credentials cannot be encrypted, and sends nothing', async () => {
     fakes.config.sm2PublicKey = '04' + '0'.repeat(128)
     const screen = await loginWith({})

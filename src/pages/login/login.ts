@@ -2,9 +2,9 @@
 // (the credentials encrypted ahead as they are typed), remembering the account and registering the
 // push client id.
 import { onScopeDispose, reactive, watch } from 'vue'
-import { encryptPair, encryptPairAhead } from '../../api'
+import { encryptedAhead, encryptPair, encryptPairAhead } from '../../api'
 import { asRecord, asText } from '../../common/service/envelope'
-import { REQUEST_ERROR, request } from '../../common/service/request'
+import { REQUEST_ERROR, request, type RequestResult } from '../../common/service/request'
 import { openPage } from '../../composables/externalPages'
 import { sendClientId } from '../../data/user'
 import { services } from '../../services'
@@ -88,12 +88,14 @@ export function useLogin() {
     }
   }
 
-  async function registerPush(remembered: Promise<void>): Promise<void> {
-    const { nav, platform, tip } = services()
-    const clientId = await platform.push.clientId().catch(() => '')
-    // Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the user stays here,
-    // and so does a user who has left this screen meanwhile.
-    const result = await request((http) => sendClientId(http, clientId))
+  /**
+   * Once the push registration has answered and the account is remembered, the main screen in place
+   * of this one. Any answer with HTTP 200 counts; after a failure (shown by the HTTP service) the
+   * user stays here, and so does a user who has left this screen meanwhile.
+   */
+  async function enter(registration: Promise<RequestResult>, remembered: Promise<void>): Promise<void> {
+    const { nav, tip } = services()
+    const result = await registration
     await remembered
     if (result.kind === 'failed' || result.kind === 'gone') return
     void tip.success('登录成功!')
@@ -111,40 +113,47 @@ export function useLogin() {
       tip.toast(problem)
       return
     }
+    // With the pair encrypted ahead, the login leaves in this task, before the busy state is drawn.
+    const ready = encryptedAhead(form.loginName, form.password)
     form.loading = true
     try {
-      await logIn()
+      await logIn(ready)
     } finally {
       form.loading = false
     }
   }
 
-  async function logIn(): Promise<void> {
-    const { nav, store } = services()
-    const encrypted = await encryptPair(form.loginName, form.password)
+  async function logIn(ready: [string, string] | undefined): Promise<void> {
+    const { nav, platform, store } = services()
+    const encrypted = ready ?? (await encryptPair(form.loginName, form.password))
     if (!encrypted) return
     const [loginName, password] = encrypted
     const body: LoginBody = { loginName, password, token: 'null' }
+    const role = store.isAdmin
+    const login = request(
+      () => store.mLogin(body),
+      { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
+      (data) => asText(asRecord(data)?.isAdmin),
+    )
     // The main screen is built out of sight while the login and the push registration are on their
     // way, so that the registration's answer only has to show it; without that answer it is dropped
     // unseen. It shows what the stored account's role allows: a login with another role builds it
-    // again.
-    const role = store.isAdmin
+    // again, once the registration has left.
     let drop = nav.prepare({ name: 'index' })
     try {
-      const result = await request(
-        () => store.mLogin(body),
-        { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
-        (data) => asText(asRecord(data)?.isAdmin),
-      )
+      const result = await login
       if (result.kind !== 'ok') return
+      // Asked for once the login is in: on a phone it may ask for the permission to notify.
+      const clientId = await platform.push.clientId().catch(() => '')
+      const registration = request((http) => sendClientId(http, clientId))
+      // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
+      // registration is on its way; both are done before the main screen replaces this one.
+      const remembered = remember(result.data)
       if (store.isAdmin !== role) {
         drop()
         drop = nav.prepare({ name: 'index' })
       }
-      // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
-      // registration is on its way; both are done before the main screen replaces this one.
-      await registerPush(remember(result.data))
+      await enter(registration, remembered)
     } finally {
       drop()
     }
