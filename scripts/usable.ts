@@ -11,10 +11,8 @@ export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6
  * navigation.
  */
 function untilShown(): void {
-  const shown = (selector: string) => {
-    const element = document.querySelector(selector)
-    return !!element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
-  }
+  // Seen: laid out, and neither it nor a page around it hidden or wholly transparent.
+  const shown = (selector: string) => !!document.querySelector(selector)?.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   const covered = () => {
     const shell = document.getElementById('app-shell')
     return !!shell && getComputedStyle(shell).display !== 'none'

@@ -5,16 +5,15 @@
 // rendered too, laid out but out of sight (and of the accessibility tree) until it is shown.
 import { computed, defineComponent, h, nextTick, onMounted, onUnmounted, ref, type ComponentPublicInstance, type PropType } from 'vue'
 import { useRouter } from 'vue-router'
-import { concealPage, defineOutlet, fireLifecycle, hidePage, OUTLET_TAG, pageOutlet, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
+import { concealPage, defineOutlet, fireLifecycle, hidePage, holdPage, OUTLET_TAG, pageOutlet, releasePage, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
 import { isNativePlatform } from '../platform/runtime'
+import { framePainted } from './frame'
 import { ScreenFrame } from './ScreenFrame'
 import type { ScreenStack, StackEntry, StackStep } from './stack'
 
 // A page that never reports its element (no <ion-page> at its root) is shown without a transition.
 const PAGE_WAIT_MS = 2000
 
-/** Fulfils in the task after the next frame has been drawn. */
-const framePainted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 
 export const StackOutlet = defineComponent({
   name: 'StackOutlet',
@@ -80,8 +79,7 @@ export const StackOutlet = defineComponent({
         // No transition (a first screen, or one that replaces them all): shown in the next frame,
         // after Ionic's elements have drawn their insides (a prepared screen has drawn them long
         // ago: at once), and in place of the leaving page at once.
-        if (held) entering.style.visibility = ''
-        else await new Promise((resolve) => requestAnimationFrame(resolve))
+        if (!held) await new Promise((resolve) => requestAnimationFrame(resolve))
         revealPage(entering)
         if (leaving) hidePage(leaving)
         // What the new screen starts once shown, and the unmounting of those it closed, wait for
@@ -89,6 +87,7 @@ export const StackOutlet = defineComponent({
         if (held || step.closed.length > 0) await framePainted()
       }
       // A prepared screen has now come into sight.
+      if (held && entering) releasePage(entering)
       if (to.held) to.held.value = false
       swiped = false
       if (from !== to) fire(from, 'DidLeave')
@@ -142,7 +141,7 @@ export const StackOutlet = defineComponent({
               pages.set(entry.key, el)
               concealPage(el)
               // Laid out, yet neither seen nor reachable, until it is shown.
-              if (entry.held?.value) el.style.visibility = 'hidden'
+              if (entry.held?.value) holdPage(el)
               waiting.get(entry.key)?.()
               waiting.delete(entry.key)
             },

@@ -73,6 +73,25 @@ export function revealPage(el: HTMLElement): void {
   el.classList.remove('ion-page-invisible')
 }
 
+/**
+ * A prepared page until it is shown: beside concealPage's opacity, out of reach of touch, focus and
+ * the accessibility tree, and painted ahead on a layer of its own, so that showing it changes its
+ * opacity alone. (Hiding it by visibility would restyle the whole page, shadow trees and all, in
+ * the frame that shows it.)
+ */
+export function holdPage(el: HTMLElement): void {
+  el.toggleAttribute('inert', true)
+  el.setAttribute('aria-hidden', 'true')
+  el.style.willChange = 'opacity'
+}
+
+/** Ends holdPage once the page has been seen: the restyling that takes follows that frame. */
+export function releasePage(el: HTMLElement): void {
+  el.toggleAttribute('inert', false)
+  el.removeAttribute('aria-hidden')
+  el.style.willChange = ''
+}
+
 /** Out of sight and of the accessibility tree: a page below the one in front. */
 export function hidePage(el: HTMLElement): void {
   el.classList.add('ion-page-hidden')

@@ -291,11 +291,13 @@ describe('fresh screens', () => {
 })
 
 describe('screens prepared out of sight', () => {
-  /** The page elements in the outlet, in stacking order: which screen, and whether it can be seen. */
+  /** The page elements in the outlet, in stacking order: which screen, and whether it can be seen and reached. */
   const pagesShown = () =>
-    [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')].map(
-      (el) => `${el.textContent} ${el.style.visibility === 'hidden' || el.classList.contains('ion-page-hidden') ? 'unseen' : 'seen'}`,
-    )
+    [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')].map((el) => {
+      const unseen = el.classList.contains('ion-page-invisible') || el.classList.contains('ion-page-hidden')
+      const unreachable = el.hasAttribute('inert') && el.getAttribute('aria-hidden') === 'true'
+      return `${el.textContent} ${unseen ? 'unseen' : 'seen'}${unreachable ? ', unreachable' : ''}`
+    })
 
   async function onLogin(): Promise<Awaited<ReturnType<typeof start>>> {
     const app = await start()
@@ -312,7 +314,7 @@ describe('screens prepared out of sight', () => {
     const drop = app.nav.prepare({ name: 'index' })
     await settle()
     expect(instances).toEqual([{ name: 'index', open: true }])
-    expect(pagesShown()).toEqual(['index unseen', 'login seen'])
+    expect(pagesShown()).toEqual(['index unseen, unreachable', 'login seen'])
     // Nothing it starts on being shown has started, and it has not come to the front.
     expect(shown).toEqual([])
     expect(lifecycle).toEqual([])

@@ -23,6 +23,7 @@
 // while it is the last one queued is not queued a second time.
 import type { Component } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import { framePainted } from './frame'
 import { ENTRY_PATH } from './guard'
 import type { Nav } from './nav.types'
 import { encodeParams, resolvePath } from './params'
@@ -122,8 +123,9 @@ export function createNav(router: Router, stack: ScreenStack, opening: (fullPath
     const screen: unknown = route?.matched.at(-1)?.components?.default
     let entry: StackEntry | undefined
     let dropped = false
-    void Promise.resolve(typeof screen === 'function' ? (screen as () => Promise<unknown>)() : screen).then(
-      (found) => {
+    // Built once the frame that shows what the asking tap changed (a busy button) has been drawn.
+    void Promise.all([typeof screen === 'function' ? (screen as () => Promise<unknown>)() : screen, framePainted()]).then(
+      ([found]) => {
         if (route && found && !dropped) entry = stack.prepare(route, ((found as { default?: Component }).default ?? found) as Component)
       },
       () => undefined,

@@ -171,7 +171,7 @@ export async function loginAs(page: Page, who: 'admin' | 'operator' | Account): 
   await page.getByPlaceholder('请输入密码').fill(user.password)
   await tickAgreement(page)
   await page.getByRole('button', { name: /^\s*登录\s*$/ }).click()
-  await page.getByText('智能饲喂管理').first().waitFor({ state: 'visible', timeout: 15_000 })
+  await front(page).getByText('智能饲喂管理').first().waitFor({ state: 'visible', timeout: 15_000 })
 }
 
 /** Ticks the agreement box: the check box whose row reads "我已阅读并同意". */
@@ -308,9 +308,12 @@ export function notice(page: Page, text: string): Locator {
   return page.locator('.notice-text', { hasText: text })
 }
 
-/** The screen in front (the screens below stay mounted and hidden). */
+/**
+ * The screen in front (the screens below stay mounted and hidden; one prepared out of sight lies
+ * below it, transparent and inert, until it is shown).
+ */
 export function front(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not([inert])').last()
 }
 
 /** Waits until the app's address is the screen's path. */

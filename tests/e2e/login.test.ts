@@ -36,7 +36,7 @@ describe('login', () => {
     const logins = countLogins(page)
     await fillLogin(page)
     await front(page).locator('[data-test="login"]').dblclick()
-    await page.getByText('智能饲喂管理').first().waitFor()
+    await front(page).getByText('智能饲喂管理').first().waitFor()
     await app.settled()
     expect(logins).toHaveLength(1)
   })
@@ -80,7 +80,8 @@ describe('the main screen after the login', () => {
     const { opened, page, answer, checks } = await logInHoldingRegistration()
     const menu = page.locator('[data-test="home-menu"]')
     await menu.waitFor({ state: 'attached' })
-    await expect(menu.isVisible()).resolves.toBe(false)
+    // Playwright counts a transparent element as visible; a user does not.
+    await expect(menu.evaluate((el) => el.checkVisibility({ opacityProperty: true }))).resolves.toBe(false)
     // The login screen (under its 登录中 layer) is still what a tap reaches anywhere, and the main
     // screen has started nothing.
     const reached = await page.evaluate(() =>
@@ -93,7 +94,7 @@ describe('the main screen after the login', () => {
     expect(checks()).toBe(0)
 
     await answer.continue()
-    await menu.waitFor({ state: 'visible' })
+    await front(page).locator('[data-test="home-menu"]').waitFor()
     await opened.settled()
     await expect(page.locator('[data-test="login"]').count()).resolves.toBe(0)
     expect(checks()).toBe(1)
