@@ -108,7 +108,9 @@ async function loggedInStorage(appUrl: string, user: { loginName: string; passwo
     await page.getByPlaceholder('请输入密码').fill(user.password)
     await page.locator('[data-test="agree"]').click()
     await page.locator('[data-test="login"]').click()
-    await page.locator('[data-test="home-menu"]').waitFor()
+    // The main screen is built out of sight during the login, and Playwright counts a transparent
+    // element as visible: the session is stored once the main screen has come to the front.
+    await page.waitForFunction(() => !!document.querySelector('[data-test="home-menu"]')?.checkVisibility({ opacityProperty: true }))
     return await page.evaluate(() => Object.fromEntries(Object.entries(window.localStorage)))
   } finally {
     await browser.close()

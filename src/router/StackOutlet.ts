@@ -14,7 +14,6 @@ import type { ScreenStack, StackEntry, StackStep } from './stack'
 // A page that never reports its element (no <ion-page> at its root) is shown without a transition.
 const PAGE_WAIT_MS = 2000
 
-
 export const StackOutlet = defineComponent({
   name: 'StackOutlet',
   props: {
