@@ -46,6 +46,11 @@ export function deriveFarmId(user: UserRecord): string {
   return asText(user.deptId)
 }
 
+/** The role a user record names: "Y" for an administrator, else "N". */
+function roleOf(user: UserRecord): string {
+  return asText(user.isAdmin) || 'N'
+}
+
 function flagOf(value: unknown): number {
   const flag = Number(value)
   return Number.isFinite(flag) ? flag : 0
@@ -104,7 +109,10 @@ export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionS
       return state.operatorFlag
     },
     get isAdmin() {
-      state.isAdmin = asText(storedUser().isAdmin) || 'N'
+      // Written only on a change, so that a screen reading the role reactively follows the next
+      // login's answer without being told.
+      const role = roleOf(storedUser())
+      if (state.isAdmin !== role) state.isAdmin = role
       return state.isAdmin
     },
     get farmId() {
@@ -123,6 +131,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionS
       kv.set(ACCESS_TOKEN, token)
       kv.set(HOGPEN_ID, deriveFarmId(user))
       kv.set(USER_INFO, user)
+      state.isAdmin = roleOf(user)
       state.SET_TOKEN(token)
       state.SET_AVATAR(asText(user.avatar))
       state.SET_OPERATORFLAG(flagOf(user.operatorFlag))

@@ -20,6 +20,15 @@ describe('what an administrator and an operator see', () => {
     expect(groups.flatMap((g) => filterShowData(g.items))).toHaveLength(cells)
     expect(groups.some((g) => g.title === '运维管理')).toBe(cells === 16)
   })
+
+  it('follows the role of a login that answers after the menu was built (the main screen is built during the login)', async () => {
+    const fakes = fakeServices({ routes: { '/mobile/client/api/login': { code: 0, data: { id: 2, token: 'tok', isAdmin: 'Y' } } } })
+    const menu = useHomeMenu()
+    menu.init()
+    expect(menu.visibleGroups().some((g) => g.title === '运维管理')).toBe(false)
+    await fakes.store.mLogin({ loginName: 'x', password: 'y', token: 'null' })
+    expect(menu.visibleGroups().some((g) => g.title === '运维管理')).toBe(true)
+  })
 })
 
 describe('session checks beside navigation', () => {

@@ -1,6 +1,6 @@
 // The home menu's logic: the banner list, the menu table, and the session checks on creation and
 // on every tap.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onScreenShown } from '../../composables/lifecycle'
 import { metrics } from '../../composables/metrics'
 import type { RouteName } from '../../router/routes'
@@ -116,7 +116,9 @@ export function slideDelay(group: MenuGroup['key'], index: number): number {
 export function useHomeMenu() {
   const groups = menuGroups()
   const StatusBarHeight = ref(20)
-  const isAdmin = ref('N')
+  // Followed rather than read once: the main screen built out of sight during a login shows the
+  // groups of the role that login answers.
+  const isAdmin = computed(() => services().store.isAdmin)
 
   function goPage(page: RouteName | ''): Promise<void> {
     if (page === '') return Promise.resolve()
@@ -129,7 +131,6 @@ export function useHomeMenu() {
   function init(): void {
     onScreenShown(() => checkSession(() => void goPage('login')))
     StatusBarHeight.value = metrics.StatusBar
-    isAdmin.value = services().store.isAdmin
   }
 
   function visibleGroups(): MenuGroup[] {

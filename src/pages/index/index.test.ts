@@ -18,6 +18,15 @@ describe('the main screen', () => {
     expect(main.visibleTabs().map((t) => t.label)).toEqual(labels)
   })
 
+  it('follows the role of a login that answers after it was built', async () => {
+    const fakes = fakeServices({ routes: { '/mobile/client/api/login': { code: 0, data: { id: 2, token: 'tok', isAdmin: 'Y' } } } })
+    const main = useMainScreen()
+    main.init()
+    expect(main.visibleTabs().map((t) => t.label)).not.toContain('运维')
+    await fakes.store.mLogin({ loginName: 'x', password: 'y', token: 'null' })
+    expect(main.visibleTabs().map((t) => t.label)).toContain('运维')
+  })
+
   it('a refused check on a tab opens the login screen over the tab screen', async () => {
     const fakes = fakeServices({ routes: { '/mobile/client/api/checkUserStatus': { code: '500', data: 'x' } } })
     fakes.platform.kv.set('Access-Token', 'tok')

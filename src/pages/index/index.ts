@@ -1,5 +1,5 @@
 // The main screen's logic: the tab bar, each tab a session check beside a push of its route.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
 import { checkSession } from '../../composables/session'
@@ -27,13 +27,13 @@ export function useMainScreen() {
   const PageCur = ref<PaneName>('home')
   /** Re-creation key of the home pane, the only pane the main screen shows: a new main screen creates it afresh. */
   const commponent1Key = ref(0)
-  const isAdmin = ref('N')
+  // Followed, as the home pane's groups are: a login may answer another role than the stored one.
+  const isAdmin = computed(() => services().store.isAdmin)
 
   /** When a main screen is created. */
   function init(): void {
     PageCur.value = 'home'
     commponent1Key.value += 1
-    isAdmin.value = services().store.isAdmin
   }
 
   function visibleTabs(): Tab[] {

@@ -69,12 +69,9 @@ describe('logging in', () => {
     expect(push?.options?.params).toEqual({ clientId: 'test-cid' })
     expect(fakes.tip.calls).toContainEqual({ op: 'success', text: '登录成功!' })
     expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
-    // The main screen was built ahead from the tap on, for the role stored then (none), and again
-    // for the administrator the login answered.
-    expect(fakes.nav.prepared).toEqual([
-      { target: { name: 'index' }, dropped: true },
-      { target: { name: 'index' }, dropped: true },
-    ])
+    // The main screen was built ahead from the tap on, once, though the login answered another
+    // role than the one stored then (none): it follows the role.
+    expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
     expect(screen.form.loading).toBe(false)
 
     const next = useLogin()
@@ -152,7 +149,7 @@ describe('logging in', () => {
     expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
   })
 
-  it('builds the main screen after the login has left, and again for another role after the registration has', async () => {
+  it('builds the main screen once the login has left', async () => {
     const sentBefore: string[][] = []
     const { prepare } = fakes.nav
     fakes.nav.prepare = (target) => {
@@ -160,7 +157,7 @@ describe('logging in', () => {
       return prepare(target)
     }
     await loginWith({})
-    expect(sentBefore).toEqual([['/mobile/client/api/login'], ['/mobile/client/api/login', '/mobile/client/api/saveClientId']])
+    expect(sentBefore).toEqual([['/mobile/client/api/login']])
   })
 
   it('says so when the credentials cannot be encrypted, and sends nothing', async () => {
@@ -178,10 +175,7 @@ describe('logging in', () => {
     expect(fakes.nav.calls).toEqual([])
     expect(fakes.tip.calls).toEqual([])
     // The main screen built ahead of its answer is dropped unseen.
-    expect(fakes.nav.prepared).toEqual([
-      { target: { name: 'index' }, dropped: true },
-      { target: { name: 'index' }, dropped: true },
-    ])
+    expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
   })
 
   it('builds the main screen once, from the tap, when the login answers the role stored before', async () => {

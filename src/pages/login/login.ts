@@ -129,7 +129,6 @@ export function useLogin() {
     if (!encrypted) return
     const [loginName, password] = encrypted
     const body: LoginBody = { loginName, password, token: 'null' }
-    const role = store.isAdmin
     const login = request(
       () => store.mLogin(body),
       { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
@@ -137,9 +136,8 @@ export function useLogin() {
     )
     // The main screen is built out of sight while the login and the push registration are on their
     // way, so that the registration's answer only has to show it; without that answer it is dropped
-    // unseen. It shows what the stored account's role allows: a login with another role builds it
-    // again, once the registration has left.
-    let drop = nav.prepare({ name: 'index' })
+    // unseen. It follows the role the login answers.
+    const drop = nav.prepare({ name: 'index' })
     try {
       const result = await login
       if (result.kind !== 'ok') return
@@ -148,12 +146,7 @@ export function useLogin() {
       const registration = request((http) => sendClientId(http, clientId))
       // The protected password store (IndexedDB and WebCrypto on the web) is written while the push
       // registration is on its way; both are done before the main screen replaces this one.
-      const remembered = remember(result.data)
-      if (store.isAdmin !== role) {
-        drop()
-        drop = nav.prepare({ name: 'index' })
-      }
-      await enter(registration, remembered)
+      await enter(registration, remember(result.data))
     } finally {
       drop()
     }
