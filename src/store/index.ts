@@ -109,8 +109,8 @@ export function createSessionStore(pinia: Pinia, deps: SessionDeps): AppSessionS
       return state.operatorFlag
     },
     get isAdmin() {
-      // Written only on a change, so that a screen reading the role reactively follows the next
-      // login's answer without being told.
+      // The reactive copy (which the login sets too) is written only when the stored record differs,
+      // so a screen following the role reads it without writing what it follows.
       const role = roleOf(storedUser())
       if (state.isAdmin !== role) state.isAdmin = role
       return state.isAdmin
