@@ -189,7 +189,8 @@ describe('a recording opened from the list', () => {
       await expect.poll(() => element.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.3), { timeout: 10_000 }).toBe(true)
       await screen.getByRole('button', { name: '暂停' }).click()
       await expect.poll(() => element.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true)
-      await expect(screen.getByRole('button', { name: '播放' }).count()).resolves.toBe(1)
+      // The button follows the element's pause event, drawn a moment after it.
+      await expect.poll(() => screen.getByRole('button', { name: '播放' }).count()).toBe(1)
       await shot(page, 'audio-player')
       expect(audio.errors).toEqual([])
     } finally {
