@@ -371,9 +371,11 @@ export async function expectFreed(app: OpenApp, what: string, times: number, cyc
   await cycle()
   const start = await nodes()
   for (let i = 0; i < times; i++) await cycle()
-  const end = await nodes()
+  // A closed screen may stay referenced a moment longer (a timer it left, the last frame's work):
+  // freed means freed within a few seconds, each count after a forced collection.
+  let end = Number.NaN
+  await expect.poll(async () => (end = await nodes()), { timeout: 15_000, interval: 500 }).toBeLessThan(start * 1.1 + 100)
   console.log(`[e2e] document nodes: ${start} before, ${end} after ${times} cycles of ${what}`)
-  expect(end).toBeLessThan(start * 1.1 + 100)
 }
 
 // ---- screen helpers, over the data-test attributes of the shared pieces ----
