@@ -101,6 +101,30 @@ describe('the main screen after the login', () => {
     expect(opened.errors).toEqual([])
   })
 
+  it('is built once the form is complete, before the tap, and slides its cells in once shown', async () => {
+    app = await openApp()
+    const { page } = app
+    const checks = countRequests(page, '/mobile/client/api/checkUserStatus')
+    await fillLogin(page)
+    const menu = page.locator('[data-test="home-menu"]')
+    await menu.waitFor({ state: 'attached' })
+    const cell = menu.locator('[data-test^="menu-"]').first()
+    const cellAnimation = () => cell.evaluate((el) => el.getAnimations().map((animation) => animation.playState))
+    await expect(menu.evaluate((el) => el.checkVisibility({ opacityProperty: true }))).resolves.toBe(false)
+    await expect(cellAnimation()).resolves.toEqual(['paused'])
+    await menu.evaluate((el) => Object.assign(el, { builtAhead: true }))
+    expect(checks()).toBe(0)
+
+    await front(page).locator('[data-test="login"]').click()
+    const shown = front(page).locator('[data-test="home-menu"]')
+    await shown.waitFor()
+    await expect(shown.evaluate((el) => 'builtAhead' in el)).resolves.toBe(true)
+    await expect.poll(cellAnimation).toEqual(['finished'])
+    await app.settled()
+    expect(checks()).toBe(1)
+    expect(app.errors).toEqual([])
+  })
+
   it('is dropped unseen when the push registration fails: the user stays on the login screen', async () => {
     const { opened, page, answer, checks } = await logInHoldingRegistration()
     await page.locator('[data-test="home-menu"]').waitFor({ state: 'attached' })

@@ -1,7 +1,8 @@
 import { sm2 } from 'sm-crypto-v2'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_SM2_KEYS, fakeServices, type FakeServices } from '../../test/fakes'
-import { loginChecks, TYPING_PAUSE_MS, useLogin, type LoginForm } from './login'
+import { loginChecks, TYPING_PAUSE_MS, useLogin as openLogin, type LoginForm } from './login'
 import { firstFailure } from '../../composables/checks'
 
 const decrypt = (wire: string) => sm2.doDecrypt(wire.slice(2), DEMO_SM2_KEYS.privateKey, 0)
@@ -26,6 +27,15 @@ describe('login checks', () => {
 
 describe('logging in', () => {
   let fakes: FakeServices
+  // Each screen's logic runs in a scope of its own, closed after the test as the screen would be,
+  // so that no pending pause of one test acts in the next.
+  const scopes: EffectScope[] = []
+  const useLogin = () => {
+    const scope = effectScope()
+    scopes.push(scope)
+    return scope.run(openLogin)!
+  }
+  afterEach(() => scopes.splice(0).forEach((scope) => scope.stop()))
   beforeEach(() => {
     fakes = fakeServices({
       routes: {
@@ -194,5 +204,42 @@ describe('logging in', () => {
     await loginWith({})
     expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
     expect(fakes.nav.calls).toEqual([])
+  })
+
+  describe('the main screen built ahead', () => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, TYPING_PAUSE_MS + 50))
+
+    it('is built once the complete form pauses, and the tap shows that one', async () => {
+      const screen = useLogin()
+      await screen.init()
+      Object.assign(screen.form, { loginName: 'admin', password: 'Secret#123' })
+      await pause()
+      // Not agreed yet: the tap would be refused.
+      expect(fakes.nav.prepared).toEqual([])
+      screen.form.prichecked = true
+      await pause()
+      expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: false }])
+      screen.form.password = 'Secret#1234'
+      await pause()
+      await screen.onLogin()
+      expect(fakes.nav.prepared).toEqual([{ target: { name: 'index' }, dropped: true }])
+      expect(fakes.nav.calls).toEqual([{ op: 'replaceAll', target: { name: 'index' } }])
+    })
+
+    it('is built afresh after a refused login, and dropped when the login screen closes', async () => {
+      fakes.http.routes = { ...fakes.http.routes, '/mobile/client/api/login': { code: 1, msg: '密码错误' } }
+      const screen = useLogin()
+      Object.assign(screen.form, { prichecked: true, loginName: 'admin', password: 'wrong' })
+      await pause()
+      await screen.onLogin()
+      screen.form.password = 'Secret#123'
+      await pause()
+      expect(fakes.nav.prepared).toEqual([
+        { target: { name: 'index' }, dropped: true },
+        { target: { name: 'index' }, dropped: false },
+      ])
+      scopes.splice(0).forEach((scope) => scope.stop())
+      expect(fakes.nav.prepared.map((entry) => entry.dropped)).toEqual([true, true])
+    })
   })
 })

@@ -1,6 +1,6 @@
 // The login screen's logic: pre-filling the remembered account, the checks, the encrypted login
-// (the credentials encrypted ahead as they are typed), remembering the account and registering the
-// push client id.
+// (the credentials encrypted ahead as they are typed, the main screen built ahead once the form is
+// complete), remembering the account and registering the push client id.
 import { onScopeDispose, reactive, watch } from 'vue'
 import { encryptedAhead, encryptPair, encryptPairAhead } from '../../api'
 import { asRecord, asText } from '../../common/service/envelope'
@@ -45,16 +45,33 @@ export function useLogin() {
     version: '',
   })
 
-  // Encrypted once the typing pauses, so the tap on 登录 sends the login at once.
+  // The main screen built out of sight ahead of its showing: dropped unseen unless a login shows it.
+  let held: (() => void) | undefined
+  const holdMainScreen = () => (held ??= services().nav.prepare({ name: 'index' }))
+  function dropMainScreen(): void {
+    held?.()
+    held = undefined
+  }
+
+  // Once the typing pauses, the credentials are encrypted, so the tap on 登录 sends the login at
+  // once; and once the form is complete, the main screen is built, so the login's answers only have
+  // to show it: a slow phone takes longer to build it than a fast link takes to answer.
   let typing: ReturnType<typeof setTimeout> | undefined
   watch(
-    () => [form.loginName, form.password] as const,
-    ([loginName, password]) => {
+    () => [form.loginName, form.password, form.prichecked] as const,
+    ([loginName, password, agreed]) => {
       clearTimeout(typing)
-      if (loginName !== '' && password !== '') typing = setTimeout(() => encryptPairAhead(loginName, password), TYPING_PAUSE_MS)
+      if (loginName === '' || password === '') return
+      typing = setTimeout(() => {
+        encryptPairAhead(loginName, password)
+        if (agreed) holdMainScreen()
+      }, TYPING_PAUSE_MS)
     },
   )
-  onScopeDispose(() => clearTimeout(typing), true)
+  onScopeDispose(() => {
+    clearTimeout(typing)
+    dropMainScreen()
+  }, true)
 
   /** When the screen opens: the remembered account and the version line. */
   async function init(): Promise<void> {
@@ -124,7 +141,7 @@ export function useLogin() {
   }
 
   async function logIn(ready: [string, string] | undefined): Promise<void> {
-    const { nav, platform, store } = services()
+    const { platform, store } = services()
     const encrypted = ready ?? (await encryptPair(form.loginName, form.password))
     if (!encrypted) return
     const [loginName, password] = encrypted
@@ -134,10 +151,9 @@ export function useLogin() {
       { refused: 'alert', failed: { show: 'alert', text: REQUEST_ERROR, bodyMessage: true } },
       (data) => asText(asRecord(data)?.isAdmin),
     )
-    // The main screen is built out of sight while the login and the push registration are on their
-    // way, so that the registration's answer only has to show it; without that answer it is dropped
-    // unseen. It follows the role the login answers.
-    const drop = nav.prepare({ name: 'index' })
+    // Unless the form's pause has built it, the main screen is built out of sight while the login
+    // and the push registration are on their way. It follows the role the login answers.
+    holdMainScreen()
     try {
       const result = await login
       if (result.kind !== 'ok') return
@@ -148,7 +164,8 @@ export function useLogin() {
       // registration is on its way; both are done before the main screen replaces this one.
       await enter(registration, remember(result.data))
     } finally {
-      drop()
+      // Shown by now, or not wanted: a failed login's next try builds it afresh.
+      dropMainScreen()
     }
   }
 
