@@ -60,6 +60,8 @@ const PROFILES: Profile[] = [
 const USABLE = {
   login: ['input[placeholder="请输入账号"]', 'input[placeholder="请输入密码"]'],
   home: ['[data-test="home-menu"] [data-test^="menu-"]'],
+  // The main screen in front with its banner and group titles; its cells slide in after it shows.
+  homeDrawn: ['[data-test="home-menu"] .group-title'],
   rows: ['[data-test="row"]'],
   patrolStatus: ['[data-test="battery"]:not(:empty)'],
   list: ['.ion-page:not(.ion-page-invisible) ion-button.hydrated[data-test="open-list"]'],
@@ -145,19 +147,28 @@ async function coldStart(bench: Bench, profile: Profile, url: string, usable: re
   }
 }
 
-/** Taps `tap` and times it until `target` is painted and until it is usable (the transition ended). */
-function tapUntil(page: Page, tap: string, target: readonly string[]): Promise<{ painted: number; usable: number; start: number; end: number }> {
+/**
+ * Taps `tap` and times it until `target` is painted and until it is usable (the transition ended);
+ * with `drawn`, also until those are painted (a screen drawn before its own entrance animation).
+ */
+function tapUntil(
+  page: Page,
+  tap: string,
+  target: readonly string[],
+  drawn?: readonly string[],
+): Promise<{ painted: number; usable: number; drawn: number; start: number; end: number }> {
   return page.evaluate(
-    async ({ tap, target }) => {
+    async ({ tap, target, drawn }) => {
       const start = performance.now()
       const painted = window.benchUntil(target, false)
       const usable = window.benchUntil(target, true)
+      const seen = drawn ? window.benchUntil(drawn, false) : Promise.resolve(NaN)
       document.querySelector<HTMLElement>(tap)?.click()
       const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 20_000))
-      const [p, u] = await Promise.all([Promise.race([painted, timeout]), Promise.race([usable, timeout])])
-      return { painted: p - start, usable: u - start, start, end: u }
+      const [p, u, d] = await Promise.all([painted, usable, seen].map((until) => Promise.race([until, timeout])))
+      return { painted: (p ?? NaN) - start, usable: (u ?? NaN) - start, drawn: (d ?? NaN) - start, start, end: u ?? NaN }
     },
-    { tap, target },
+    { tap, target, drawn },
   )
 }
 
@@ -189,6 +200,7 @@ async function startUp(bench: Bench, profile: Profile): Promise<{ login: number;
 /** Fills the login form, taps 登录 and times it until the home menu is painted. */
 async function loginTaps(bench: Bench, profile: Profile): Promise<void> {
   const taps: number[] = []
+  const drawnTaps: number[] = []
   const trips: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await phone(bench, profile)
@@ -197,14 +209,16 @@ async function loginTaps(bench: Bench, profile: Profile): Promise<void> {
     await page.getByPlaceholder('请输入密码').fill(bench.user.password)
     await page.locator('[data-test="agree"]').click()
     await page.waitForTimeout(READING_MS)
-    const { painted } = await tapUntil(page, '[data-test="login"]', USABLE.home)
+    const { painted, drawn } = await tapUntil(page, '[data-test="login"]', USABLE.home, USABLE.homeDrawn)
     taps.push(painted)
+    drawnTaps.push(drawn)
     trips.push(await requestTime(page, '/mobile/client/api/login'))
     bench.loggedIn ??= await context.storageState()
     await context.close()
   }
   const value = median(taps) / median(trips)
   report('Tap 登录 → home painted', spread(taps), `${ratio(value)} login trip${goal(profile, value, 2.3)}`)
+  report('  home drawn, before its menu cells slide in', spread(drawnTaps), `${ratio(median(drawnTaps) / median(trips))} login trip`)
   report('  login round trip', spread(trips))
 }
 
