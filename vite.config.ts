@@ -45,8 +45,9 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => RAW_ELEMENTS.includes(tag) } } }),
       securityPolicy(settings),
       iconModules(),
-      // What a start shows first: the main screen with a session, else the login screen.
-      preloadScreens({ index: 'src/pages/index/index.vue', login: 'src/pages/login/login.vue' }),
+      // What a start shows first: the main screen with a session, else the login screen; and the
+      // chart component, fetched ahead but run only by the screens that draw a chart.
+      preloadScreens({ index: 'src/pages/index/index.vue', login: 'src/pages/login/login.vue' }, { chart: 'src/components/media/EChart.vue' }),
       compileHints(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
       entryStyles(),
       installableApp(),

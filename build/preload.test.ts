@@ -50,3 +50,17 @@ it("a screen's preload links wait inert in a template of its own name until the 
     injectTo: 'head',
   })
 })
+
+it('a component fetched ahead without running: prefetch links in a template of its own name', () => {
+  expect(preloadTemplate('chart', screenFiles(bundle, 'src/pages/feed/feed.vue'), '/', 'prefetch')).toEqual({
+    tag: 'template',
+    attrs: { id: 'prefetch-chart' },
+    children: [
+      { tag: 'link', attrs: { rel: 'prefetch', crossorigin: true, href: '/feed.js' } },
+      { tag: 'link', attrs: { rel: 'prefetch', crossorigin: true, href: '/request.js' } },
+      { tag: 'link', attrs: { rel: 'prefetch', crossorigin: true, href: '/icon.js' } },
+      { tag: 'link', attrs: { rel: 'prefetch', crossorigin: true, href: '/icon.css' } },
+    ],
+    injectTo: 'head',
+  })
+})

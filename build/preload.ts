@@ -2,6 +2,8 @@
 // its stylesheets), so they download beside the entry chunk instead of after it has run. Each
 // screen's links wait in a <template id="preload-<name>">, and the body's first script (index.html)
 // adds the one of the screen this start shows: the main screen with a session, else the login.
+// Beside them, prefetch links for a heavy component whose code is fetched ahead but run only once a
+// screen shows it (<template id="prefetch-<name>">, added by src/preload.ts).
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -27,22 +29,32 @@ export function screenFiles(bundle: OutputBundle, source: string): { scripts: st
   return { scripts: [...scripts], styles: [...styles] }
 }
 
-/** The preload links of a screen's files, kept inert in a template until the page's script adds them. */
-export function preloadTemplate(name: string, files: { scripts: string[]; styles: string[] }, base = '/'): HtmlTagDescriptor {
+/**
+ * The links of a screen's files, kept inert in a template until the page's script adds them:
+ * 'preload' fetches and readies them for this start, 'prefetch' only brings them into the cache.
+ */
+export function preloadTemplate(name: string, files: { scripts: string[]; styles: string[] }, base = '/', kind: 'preload' | 'prefetch' = 'preload'): HtmlTagDescriptor {
+  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true } })
   return {
     tag: 'template',
-    attrs: { id: `preload-${name}` },
-    children: [
-      ...files.scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file } })),
-      ...files.styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file } })),
-    ],
+    attrs: { id: `${kind}-${name}` },
+    children:
+      kind === 'preload'
+        ? [
+            ...files.scripts.map((file) => link({ rel: 'modulepreload', href: base + file })),
+            ...files.styles.map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
+          ]
+        : [...files.scripts, ...files.styles].map((file) => link({ rel: 'prefetch', href: base + file })),
     // The body's first script looks for them as it runs.
     injectTo: 'head',
   }
 }
 
-/** `screens`: the source of each screen a start may show first, by the name its template carries. */
-export function preloadScreens(screens: Record<string, string>): Plugin {
+/**
+ * `screens`: the source of each screen a start may show first, by the name its template carries;
+ * `fetchedAhead`: the same for components fetched ahead without being run.
+ */
+export function preloadScreens(screens: Record<string, string>, fetchedAhead: Record<string, string> = {}): Plugin {
   let base = '/'
   return {
     name: 'brelvane-preload-screens',
@@ -53,7 +65,10 @@ export function preloadScreens(screens: Record<string, string>): Plugin {
     transformIndexHtml(_html, context) {
       const bundle = context.bundle
       if (!bundle) return []
-      return Object.entries(screens).map(([name, source]) => preloadTemplate(name, screenFiles(bundle, source), base))
+      return [
+        ...Object.entries(screens).map(([name, source]) => preloadTemplate(name, screenFiles(bundle, source), base)),
+        ...Object.entries(fetchedAhead).map(([name, source]) => preloadTemplate(name, screenFiles(bundle, source), base, 'prefetch')),
+      ]
     },
   }
 }

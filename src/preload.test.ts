@@ -9,7 +9,7 @@ vi.mock('./router', () => ({ pageLoader: (path: string) => () => Promise.resolve
 const components = vi.hoisted(() => [] as string[])
 vi.mock('./components/media/CameraFrame.vue', () => (components.push('CameraFrame'), {}))
 vi.mock('./components/media/LiveVideo.vue', () => (components.push('LiveVideo'), {}))
-vi.mock('./components/media/EChart.vue', () => ({}))
+vi.mock('./components/media/EChart.vue', () => (components.push('EChart'), {}))
 vi.mock('./components/media/RichText', () => ({}))
 
 const { preloadAhead } = await import('./preload')
@@ -97,6 +97,26 @@ describe('the screens a screen opens', () => {
     enter(pathOf('patrol'))
     await vi.advanceTimersByTimeAsync(10_000)
     expect(loaded).toEqual([pathOf('patrolctrl')])
+  })
+
+  it("brings the chart's files into the cache once for both chart screens, without running its code", async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<template id="prefetch-chart"><link rel="prefetch" crossorigin href="/assets/EChart-1.js"><link rel="prefetch" crossorigin href="/assets/EChart-1.css"></template>',
+    )
+    const prefetched = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+    const { router } = standingOn(ENTRY_PATH)
+    preloadAhead(router, shown)
+    // Each load waits for the one before it; the links' loads end as the browser would end them.
+    for (let moment = 0; moment < 100; moment++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      prefetched().forEach((link) => link.dispatchEvent(new Event('load')))
+    }
+    expect(new Set(loaded)).toContain(pathOf('envchart'))
+    expect(prefetched().map((link) => new URL(link.href).pathname)).toEqual(['/assets/EChart-1.js', '/assets/EChart-1.css'])
+    expect(document.getElementById('prefetch-chart')).toBeNull()
+    expect(components).not.toContain('EChart')
+    prefetched().forEach((link) => link.remove())
   })
 
   it('loads nothing while a screen is being shown, and goes on once it is', async () => {

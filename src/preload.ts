@@ -32,13 +32,41 @@ const OPENS: Partial<Record<RouteName, readonly RouteName[]>> = {
 /** The tab screens of the main screen that its menu does not list. */
 const TAB_SCREENS: readonly RouteName[] = ['people']
 
+/**
+ * Brings the files of the page's template `prefetch-<name>` into the browser's cache without running
+ * them, once: fulfils when they are in (or failed).
+ */
+function fetchFiles(name: string): Load {
+  return () => {
+    const template = document.getElementById(`prefetch-${name}`)
+    if (!(template instanceof HTMLTemplateElement)) return Promise.resolve()
+    template.remove()
+    const links = [...template.content.children].filter((child) => child instanceof HTMLLinkElement)
+    return Promise.all(
+      links.map(
+        (link) =>
+          new Promise((settle) => {
+            link.onload = link.onerror = settle
+            document.head.appendChild(link)
+          }),
+      ),
+    )
+  }
+}
+
+/**
+ * The chart component: its code is large (about 190 kB), and running it takes a long task on a slow
+ * phone, so it is fetched ahead but run only by the screen that draws a chart, beside its first read.
+ */
+const CHART: Load = fetchFiles('chart')
+
 /** The components a screen loads once it shows (each a chunk of its own), fetched with its code. */
 const COMPONENTS: Partial<Record<RouteName, readonly Load[]>> = {
   patrol: [() => import('./components/media/RichText')],
   devicebind: [() => import('./components/media/RichText')],
   patrolctrl: [() => import('./components/media/CameraFrame.vue'), () => import('./components/media/LiveVideo.vue')],
-  aichart: [() => import('./components/media/EChart.vue')],
-  envchart: [() => import('./components/media/EChart.vue')],
+  aichart: [CHART],
+  envchart: [CHART],
 }
 
 /** Ionic's page transition: every screen opened on top shows it. */
