@@ -9,9 +9,15 @@ export function removeAppShell(): void {
   document.getElementById('app-shell')?.remove()
 }
 
+/** Whether the shell lies over the app: a screen shown beneath it is seen only once the shell goes. */
+export function shellCovers(): boolean {
+  return !!document.getElementById('app-shell')?.hasChildNodes()
+}
+
 /**
- * In the frame after the first screen has been shown beneath it (its Ionic elements have drawn their
- * insides by then, and its pictures have had a frame to decode). Fulfils once it is gone.
+ * In the next frame, the first screen having been shown beneath it: its Ionic elements draw their
+ * insides in that frame's callbacks, queued when they were added, before this one. Fulfils once it
+ * is gone.
  */
 export function removeAppShellAfterPaint(): Promise<void> {
   return new Promise((resolve) =>

@@ -8,6 +8,7 @@ import { useRouter } from 'vue-router'
 import { concealPage, defineOutlet, fireLifecycle, hidePage, holdPage, OUTLET_TAG, pageOutlet, releasePage, revealPage, type Lifecycle, type PageOutlet } from './ionicAdapter'
 import { isNativePlatform } from '../platform/runtime'
 import { framePainted } from './frame'
+import { shellCovers } from '../shell'
 import { ScreenFrame } from './ScreenFrame'
 import type { ScreenStack, StackEntry, StackStep } from './stack'
 
@@ -76,9 +77,10 @@ export const StackOutlet = defineComponent({
         hidePage(leaving)
       } else if (entering) {
         // No transition (a first screen, or one that replaces them all): shown in the next frame,
-        // after Ionic's elements have drawn their insides (a prepared screen has drawn them long
-        // ago: at once), and in place of the leaving page at once.
-        if (!held) await new Promise((resolve) => requestAnimationFrame(resolve))
+        // after Ionic's elements have drawn their insides, and in place of the leaving page at once.
+        // At once are shown a prepared screen (it drew them long ago) and a first screen beneath the
+        // app shell, which is seen only when the shell goes in the next frame.
+        if (!held && !shellCovers()) await new Promise((resolve) => requestAnimationFrame(resolve))
         revealPage(entering)
         if (leaving) hidePage(leaving)
         // What the new screen starts once shown, and the unmounting of those it closed, wait for

@@ -110,6 +110,37 @@ describe('the start of the built page', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('takes the shell away in the first frame after the login screen is built, the screen shown beneath it by then', async () => {
+    app = await openApp()
+    const { page } = app
+    // Frames are counted from the page's first script: the app's own frame callbacks of a frame run
+    // after the counter's.
+    await app.context.addInitScript(() => {
+      const seen = { frame: 0, built: -1, shellGone: -1, shownWhenGone: false }
+      Object.assign(window, { shellSeen: seen })
+      const tick = () => {
+        seen.frame++
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      new MutationObserver(() => {
+        const field = document.querySelector('input[placeholder="请输入账号"]')
+        if (field && seen.built < 0) seen.built = seen.frame
+        if (seen.built >= 0 && seen.shellGone < 0 && !document.getElementById('app-shell')) {
+          seen.shellGone = seen.frame
+          seen.shownWhenGone = !field?.closest('.ion-page-invisible')
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    await page.reload()
+    await expect.poll(() => page.locator('#app-shell').count()).toBe(0)
+    const seen = await page.evaluate(() => (window as unknown as { shellSeen: { built: number; shellGone: number; shownWhenGone: boolean } }).shellSeen)
+    expect(seen.built).toBeGreaterThanOrEqual(0)
+    expect(seen.shellGone - seen.built).toBe(1)
+    expect(seen.shownWhenGone).toBe(true)
+    expect(app.errors).toEqual([])
+  })
+
   it("a start still logged in fetches the main screen's code with the entry and none of the login screen's", async () => {
     // A new browser profile, so nothing is cached: only the session is kept.
     app = await openStillLoggedIn(await sessionOf('admin'))
