@@ -27,7 +27,7 @@ async function buildAnchor(name: Anchor, outDir: string): Promise<void> {
     plugins: [vue()],
     build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { treeshake: IONIC_TREESHAKE } },
   })
-  if (name === 'vant') fs.copyFileSync(path.join(root, 'public', 'static', 'logo.webp'), path.join(outDir, 'logo.webp'))
+  if (name === 'vant') fs.copyFileSync(path.join(root, 'public', 'static', 'logo.svg'), path.join(outDir, 'logo.svg'))
 }
 
 /** Passes a request of the API on to the demo server and its answer back. */

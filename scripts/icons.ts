@@ -1,11 +1,12 @@
-// Draws the app's icons and splash pictures from our logo (resources/logo.svg) with headless
-// Chromium, for the web manifest, Android and iOS. Run after changing the logo: npm run icons
+// Draws the app's icons and splash pictures from our logo (public/static/logo.svg, which the app
+// shows too) with headless Chromium, for the web manifest, Android and iOS. Run after changing the
+// logo: npm run icons
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 
 const root = path.resolve(import.meta.dirname, '..')
-const logo = fs.readFileSync(path.join(root, 'resources', 'logo.svg'), 'utf8')
+const logo = fs.readFileSync(path.join(root, 'public', 'static', 'logo.svg'), 'utf8')
 const androidRes = path.join(root, 'android', 'app', 'src', 'main', 'res')
 const iosAssets = path.join(root, 'ios', 'App', 'App', 'Assets.xcassets')
 

@@ -155,7 +155,7 @@ describe('the start of the built page', () => {
     const loginStyles = loginFiles.filter((file) => file.includes('/login-'))
     for (const file of loginStyles) expect(files).not.toContain(file)
     // Nor the login screen's look: its shell's logo.
-    expect(files).not.toContain('/static/logo.webp')
+    expect(files).not.toContain('/static/logo.svg')
     expect(app.errors).toEqual([])
   })
 

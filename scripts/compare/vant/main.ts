@@ -17,7 +17,7 @@ const LoginPage = defineComponent(() => {
   const agreed = ref(false)
   return () => [
     h(NavBar, { title: '登录' }),
-    h('div', { class: 'brand' }, [h(Image, { src: '/logo.webp', width: 84, height: 84, round: true }), h('h1', 'Brelvane移动端')]),
+    h('div', { class: 'brand' }, [h(Image, { src: '/logo.svg', width: 84, height: 84, round: true }), h('h1', 'Brelvane移动端')]),
     h(Form, { onSubmit: () => undefined }, () => [
       h(CellGroup, { inset: true }, () => [
         h(Field, { modelValue: account.value, 'onUpdate:modelValue': (value: string) => (account.value = value), label: '账号', placeholder: '请输入账号' }),
