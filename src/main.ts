@@ -23,7 +23,7 @@ import type { Platform } from './platform/types'
 import { createAppRouter } from './router'
 import { createNav } from './router/nav'
 import { setServices } from './services'
-import { removeAppShell, removeAppShellAfterPaint } from './shell'
+import { removeAppShell } from './shell'
 import { createSessionStore } from './store'
 import './theme/index.css'
 
@@ -100,8 +100,11 @@ async function start(): Promise<void> {
   await router.isReady()
   await nextTask()
   app.mount('#app')
+  // The first screen is shown beneath the shell: once the shell goes, the next frame draws the
+  // screen, Ionic's elements with their insides (their frame callbacks run before the drawing).
   await stack.idle()
-  void removeAppShellAfterPaint().then(showNoticeLayer)
+  removeAppShell()
+  showNoticeLayer()
   platform.app.launched()
   // The service worker's registration is not part of the first download.
   void import('./platform/web/pwa').then(({ registerServiceWorker }) => registerServiceWorker(platform.ui))

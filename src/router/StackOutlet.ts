@@ -79,7 +79,7 @@ export const StackOutlet = defineComponent({
         // No transition (a first screen, or one that replaces them all): shown in the next frame,
         // after Ionic's elements have drawn their insides, and in place of the leaving page at once.
         // At once are shown a prepared screen (it drew them long ago) and a first screen beneath the
-        // app shell, which is seen only when the shell goes in the next frame.
+        // app shell, which is seen only once the shell goes.
         if (!held && !shellCovers()) await new Promise((resolve) => requestAnimationFrame(resolve))
         revealPage(entering)
         if (leaving) hidePage(leaving)

@@ -110,7 +110,7 @@ describe('the start of the built page', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('takes the shell away in the first frame after the login screen is built, the screen shown beneath it by then', async () => {
+  it('takes the shell away before the frame after the login screen is built, the screen shown beneath it by then', async () => {
     app = await openApp()
     const { page } = app
     // Frames are counted from the page's first script: the app's own frame callbacks of a frame run
@@ -136,7 +136,7 @@ describe('the start of the built page', () => {
     await expect.poll(() => page.locator('#app-shell').count()).toBe(0)
     const seen = await page.evaluate(() => (window as unknown as { shellSeen: { built: number; shellGone: number; shownWhenGone: boolean } }).shellSeen)
     expect(seen.built).toBeGreaterThanOrEqual(0)
-    expect(seen.shellGone - seen.built).toBe(1)
+    expect(seen.shellGone).toBe(seen.built)
     expect(seen.shownWhenGone).toBe(true)
     expect(app.errors).toEqual([])
   })
