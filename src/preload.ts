@@ -6,6 +6,7 @@
 // once (readAhead).
 import { parseQuery, type Router } from 'vue-router'
 import { warmEncryption } from './api'
+import { whenIdle } from './common/util/idle'
 import { firstPageRead, type PageRead } from './composables/pageRead'
 import { pageLoader } from './router'
 import { ENTRY_PATH, hasToken, LOGIN_PATH } from './router/guard'
@@ -124,10 +125,6 @@ const IDLE_WAIT_MS = 3000
  */
 const FIRST_WAIT_MS = 500
 
-function whenIdle(task: () => void, wait = IDLE_WAIT_MS): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: wait })
-  else setTimeout(task, 300)
-}
 
 /** What opening a screen fetches: its code (a list screen's with its first read), then the components it shows. */
 function screenCode(name: RouteName): Load[] {
@@ -188,8 +185,8 @@ export function preloadAhead(router: Router, settled: () => Promise<void>): void
     seen.add(path)
     if (path === LOGIN_PATH) {
       // The encryption's set-up runs in its worker, so it holds up nothing here.
-      whenIdle(() => void warmEncryption())
-      whenIdle(() => void import('./pages/home/home').then(({ homePictures }) => loadPictures(homePictures()), () => undefined))
+      whenIdle(() => void warmEncryption(), IDLE_WAIT_MS)
+      whenIdle(() => void import('./pages/home/home').then(({ homePictures }) => loadPictures(homePictures()), () => undefined), IDLE_WAIT_MS)
     }
     void opened(path).then(
       (names) => {

@@ -37,7 +37,7 @@ export interface PageOutlet {
  * but arrived by 400 ms, and the page takes no touch until it ends: at 400 ms the same slide lets
  * the user go on sooner.
  */
-const PAGE_TRANSITION_MS = 400
+export const PAGE_TRANSITION_MS = 400
 
 export function pageOutlet(el: HTMLElement): PageOutlet {
   const outlet = el as HTMLIonRouterOutletElement

@@ -240,3 +240,26 @@ describe('feeding statistics', () => {
     await expect(listFooter(front(page)).textContent()).resolves.toMatch(/共0条记录/)
   })
 })
+
+describe('the feeder list', () => {
+  it('draws its rows before its pull-down refresher, which is in place once the screen has slid in', async () => {
+    app = await openApp({ transitions: true })
+    const { page } = app
+    await loginAs(page, 'admin')
+    // Counted in the frame callback of each frame until the one that first holds the rows.
+    const refreshersWithRows = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const frame = () =>
+            document.querySelector('[data-test="row"]') ? resolve(document.querySelectorAll('ion-refresher').length) : requestAnimationFrame(frame)
+          requestAnimationFrame(frame)
+        }),
+    )
+    await page.getByText('智能饲喂', { exact: true }).first().click()
+    expect(await refreshersWithRows).toBe(0)
+    await onScreen(page, '/pages/feed/feed')
+    await app.settled()
+    await expect.poll(() => front(page).locator('ion-refresher.hydrated').count()).toBe(1)
+    expect(app.errors).toEqual([])
+  })
+})
