@@ -100,8 +100,8 @@ async function start(): Promise<void> {
   await router.isReady()
   await nextTask()
   app.mount('#app')
-  // The first screen is shown beneath the shell: once the shell goes, the next frame draws the
-  // screen, Ionic's elements with their insides (their frame callbacks run before the drawing).
+  // The first screen is shown, beneath the shell when there is one: once the shell goes, the next
+  // frame draws the screen, Ionic's elements with their insides (their callbacks run before it).
   await stack.idle()
   removeAppShell()
   showNoticeLayer()

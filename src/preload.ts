@@ -125,7 +125,6 @@ const IDLE_WAIT_MS = 3000
  */
 const FIRST_WAIT_MS = 500
 
-
 /** What opening a screen fetches: its code (a list screen's with its first read), then the components it shows. */
 function screenCode(name: RouteName): Load[] {
   const path = routeTable.find((row) => row.name === name)?.path

@@ -1,3 +1,5 @@
+const PAUSE_MS = 300
+
 /**
  * Runs `task` in the page's next idle moment, or after `wait` ms at the latest; without idle
  * callbacks (older WebKit), after a short pause. The function returned cancels it.
@@ -10,5 +12,3 @@ export function whenIdle(task: () => void, wait: number): () => void {
   const timer = setTimeout(task, Math.min(PAUSE_MS, wait))
   return () => clearTimeout(timer)
 }
-
-const PAUSE_MS = 300
