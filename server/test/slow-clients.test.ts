@@ -24,10 +24,15 @@ function slowClient(start: string, trickle: string, to = port): Client {
   let received = ''
   let closed = false
   let sent = 0
-  const timer = setInterval(() => {
-    if (!socket.destroyed && trickle !== '') socket.write(trickle[sent++ % trickle.length] as string)
-  }, 100)
-  socket.on('connect', () => socket.write(start))
+  let timer: NodeJS.Timeout | undefined
+  // The trickle starts once the start is written: on a loaded machine the connection can take
+  // longer than one tick, and a byte queued before the request line makes it a malformed request.
+  socket.on('connect', () => {
+    socket.write(start)
+    timer = setInterval(() => {
+      if (!socket.destroyed && trickle !== '') socket.write(trickle[sent++ % trickle.length] as string)
+    }, 100)
+  })
   socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')))
   socket.on('error', () => {})
   socket.on('close', () => {
