@@ -18,3 +18,12 @@ export function checkSession(onRefused: () => void): void {
     else if (result.kind === 'failed' && result.answer?.data !== undefined) tip.alert('获取用户信息失败')
   })
 }
+
+/**
+ * The check beside a navigation just asked for: it leaves after the microtask in which the
+ * navigation sends the new screen's first read, so on a slow link the screen's rows do not queue
+ * behind it.
+ */
+export function checkSessionAfter(onRefused: () => void): void {
+  queueMicrotask(() => checkSession(onRefused))
+}

@@ -61,6 +61,7 @@ describe('code fetched ahead', () => {
 describe("a screen's first read", () => {
   const LIST = '/mobile/hms/feed/list'
   const STATUS = '/mobile/iot/carlog/mutiStatus/'
+  const SESSION_CHECK = '/mobile/client/api/checkUserStatus'
 
   /** From now on, notes when the router first changes the address, in the page's clock. */
   function markPush(page: OpenApp['page']): Promise<void> {
@@ -98,12 +99,19 @@ describe("a screen's first read", () => {
     await loginAs(page, 'admin')
     await expect.poll(() => chunks(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['feed']))
     const reads = countRequests(page, LIST)
+    const order: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path === LIST || path === SESSION_CHECK) order.push(path)
+    })
     await markPush(page)
     await front(page).locator('[data-test="menu-feed"]').click()
     await listRows(front(page)).first().waitFor()
     await app.settled()
     expect(reads()).toBe(1)
     await expectSentOnceBeforePush(page, LIST)
+    // The session check beside the tap leaves after the list's read, which it must not hold up.
+    expect(order).toEqual([LIST, SESSION_CHECK])
     // Back from a feeder's screen the list shows as it was left: nothing is read ahead for it.
     await listRows(front(page)).first().locator('.row-main').click()
     await onScreen(page, '/pages/feed/feedctrl')

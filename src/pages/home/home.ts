@@ -5,7 +5,7 @@ import { onScreenShown } from '../../composables/lifecycle'
 import { metrics } from '../../composables/metrics'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
-import { checkSession } from '../../composables/session'
+import { checkSession, checkSessionAfter } from '../../composables/session'
 import { isAdministrator } from '../../data/user'
 
 export interface MenuItem {
@@ -123,8 +123,9 @@ export function useHomeMenu() {
   function goPage(page: RouteName | ''): Promise<void> {
     if (page === '') return Promise.resolve()
     const { nav } = services()
-    checkSession(() => void nav.push({ name: 'login' }))
-    return nav.push({ name: page })
+    const opened = nav.push({ name: page })
+    checkSessionAfter(() => void nav.push({ name: 'login' }))
+    return opened
   }
 
   /** When the pane is created; its session check leaves once it is in sight. */

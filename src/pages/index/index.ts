@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import type { RouteName } from '../../router/routes'
 import { services } from '../../services'
-import { checkSession } from '../../composables/session'
+import { checkSessionAfter } from '../../composables/session'
 import { isAdministrator } from '../../data/user'
 
 export type PaneName = 'home' | 'people' | 'feed' | 'patrol' | 'devicebind'
@@ -42,8 +42,9 @@ export function useMainScreen() {
 
   function NavChange(tab: Tab): Promise<void> {
     const { nav } = services()
-    checkSession(() => void nav.push({ name: 'login' }))
-    return nav.push({ name: tab.route })
+    const opened = nav.push({ name: tab.route })
+    checkSessionAfter(() => void nav.push({ name: 'login' }))
+    return opened
   }
 
   return { PageCur, commponent1Key, isAdmin, init, visibleTabs, NavChange }
