@@ -20,9 +20,9 @@ export function checkSession(onRefused: () => void): void {
 }
 
 /**
- * The check beside a navigation just asked for: it leaves after the microtask in which the
- * navigation sends the new screen's first read, so on a slow link the screen's rows do not queue
- * behind it.
+ * The check beside a navigation just asked for, queued behind the navigation's first step, which
+ * sends the new screen's first read (unless a screen is still being shown): on a slow link the
+ * rows must not wait behind the check.
  */
 export function checkSessionAfter(onRefused: () => void): void {
   queueMicrotask(() => checkSession(onRefused))
