@@ -34,7 +34,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CYCLES = 10
 /** List screens of the home menu, by route name. */
-const LIST_SCREENS = ['feed', 'envhut', 'patrol'] as const
+/** The list screens timed, each with the path of its list read (a screen sends other reads beside it). */
+const LIST_SCREENS = { feed: '/mobile/hms/feed/list', envhut: '/mobile/hms/envctrl/list', patrol: '/mobile/hms/patrol/list' } as const
+type ListScreen = keyof typeof LIST_SCREENS
 const API_PREFIX = '/mobile/'
 /** Time a user spends on a screen before the next tap: idle work may run in it. */
 const READING_MS = 2000
@@ -156,7 +158,7 @@ function tapUntil(
   tap: string,
   target: readonly string[],
   drawn?: readonly string[],
-): Promise<{ painted: number; usable: number; drawn: number; start: number; end: number }> {
+): Promise<{ painted: number; usable: number; drawn: number }> {
   return page.evaluate(
     async ({ tap, target, drawn }) => {
       const start = performance.now()
@@ -166,7 +168,7 @@ function tapUntil(
       document.querySelector<HTMLElement>(tap)?.click()
       const timeout = new Promise<number>((resolve) => setTimeout(() => resolve(NaN), 20_000))
       const [p, u, d] = await Promise.all([painted, usable, seen].map((until) => Promise.race([until, timeout])))
-      return { painted: (p ?? NaN) - start, usable: (u ?? NaN) - start, drawn: (d ?? NaN) - start, start, end: u ?? NaN }
+      return { painted: (p ?? NaN) - start, usable: (u ?? NaN) - start, drawn: (d ?? NaN) - start }
     },
     { tap, target, drawn },
   )
@@ -241,18 +243,6 @@ function recordRequests(page: Page): { sent: Map<string, SentRequest>; stop(): v
   return { sent, stop: () => page.off('request', record) }
 }
 
-/** The API request whose answer came last within [start, end] of the page's time. */
-function lastAnswered(page: Page, start: number, end: number): Promise<string> {
-  return page.evaluate(
-    ({ start, end, prefix }) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname.startsWith(prefix) && e.responseEnd >= start && e.responseEnd <= end)
-        .sort((a, b) => a.responseEnd - b.responseEnd)
-        .at(-1)?.name ?? '',
-    { start, end, prefix: API_PREFIX },
-  )
-}
-
 /** The same request again as a bare fetch from the page, median of 5. */
 function rawFetch(page: Page, request: SentRequest): Promise<number> {
   return page.evaluate(async (request) => {
@@ -279,12 +269,11 @@ async function back(page: Page, gone: string): Promise<void> {
 }
 
 /** Opens a list screen from the main screen: the times and the list request it sent. */
-async function openAppList(page: Page, name: string): Promise<{ painted: number; usable: number; request?: SentRequest }> {
+async function openAppList(page: Page, name: ListScreen): Promise<{ painted: number; usable: number; request?: SentRequest }> {
   const recorder = recordRequests(page)
-  await page.evaluate(() => performance.clearResourceTimings())
   const timed = await tapUntil(page, `[data-test="menu-${name}"]`, USABLE.rows)
   recorder.stop()
-  const request = recorder.sent.get(await lastAnswered(page, timed.start, timed.end))
+  const request = [...recorder.sent.values()].find((sent) => new URL(sent.url).pathname === LIST_SCREENS[name])
   return { ...timed, request }
 }
 
@@ -297,7 +286,7 @@ async function lists(bench: Bench, profile: Profile): Promise<void> {
     await anchor.page.goto(bench.anchors.list)
     await anchor.page.evaluate((usable) => window.benchUntil(usable, true), USABLE.list)
     await app.page.waitForTimeout(READING_MS)
-    for (const name of LIST_SCREENS) {
+    for (const name of Object.keys(LIST_SCREENS) as ListScreen[]) {
       const figures = { painted: [] as number[], usable: [] as number[], anchorPainted: [] as number[], anchorUsable: [] as number[], fetch: [] as number[] }
       for (let run = 0; run < RUNS; run++) {
         const opened = await openAppList(app.page, name)
@@ -370,7 +359,7 @@ async function memory(bench: Bench): Promise<void> {
       return `${value('Nodes')} nodes, ${value('JSEventListeners')} listeners`
     }
     const cycle = async () => {
-      for (const name of LIST_SCREENS) {
+      for (const name of Object.keys(LIST_SCREENS) as ListScreen[]) {
         await tapUntil(page, `[data-test="menu-${name}"]`, USABLE.rows)
         await back(page, '[data-test="row"]')
       }
