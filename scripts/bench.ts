@@ -33,7 +33,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // BENCH_RUNS=1 makes a quick trial run of the bench itself.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CYCLES = 10
-/** List screens of the home menu, by route name. */
 /** The list screens timed, each with the path of its list read (a screen sends other reads beside it). */
 const LIST_SCREENS = { feed: '/mobile/hms/feed/list', envhut: '/mobile/hms/envctrl/list', patrol: '/mobile/hms/patrol/list' } as const
 type ListScreen = keyof typeof LIST_SCREENS
